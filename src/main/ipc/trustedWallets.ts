@@ -1,0 +1,96 @@
+// The four trusted-wallet channels. Every check runs before the one write,
+// and nothing yields between read and write, so requests never interleave.
+import { randomUUID } from "node:crypto";
+import { isAddress } from "@solana/kit";
+import {
+  CHANNELS,
+  TRUSTED_WALLET_ERRORS,
+  type RequestChannel,
+  type TrustedWallet,
+} from "../../shared/hostApi.js";
+
+/** What the handlers need of the store. */
+export interface TrustedWalletList {
+  getTrustedWallets(): TrustedWallet[];
+  setTrustedWallets(list: TrustedWallet[]): void;
+}
+
+/** A request handler gets the page's one argument. */
+export type ChannelHandler = (arg: unknown) => unknown;
+export type HandleFn = (channel: RequestChannel, handler: ChannelHandler) => void;
+
+export interface TrustedWalletHandlerOptions {
+  uuid?: () => string;
+  now?: () => number;
+}
+
+/** Base58 that decodes to exactly 32 bytes; the curve is not checked, so PDAs pass. */
+export function assertValidSolanaAddress(address: unknown): asserts address is string {
+  if (typeof address !== "string" || !isAddress(address)) {
+    throw new Error(TRUSTED_WALLET_ERRORS.invalidAddress);
+  }
+}
+
+/** Only a non-empty text counts as given: the argument comes from the page. */
+function given(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+function field(arg: unknown, name: string): unknown {
+  return typeof arg === "object" && arg !== null ? (arg as Record<string, unknown>)[name] : undefined;
+}
+
+export function createTrustedWalletHandlers(
+  store: TrustedWalletList,
+  options: TrustedWalletHandlerOptions = {},
+) {
+  const uuid = options.uuid ?? randomUUID;
+  const now = options.now ?? Date.now;
+
+  return {
+    list(): TrustedWallet[] {
+      return store.getTrustedWallets();
+    },
+
+    add(arg: unknown): TrustedWallet {
+      const address = field(arg, "address");
+      const label = field(arg, "label");
+      if (!given(address) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.addressAndLabelRequired);
+      assertValidSolanaAddress(address);
+      const list = store.getTrustedWallets();
+      if (list.some((w) => w.address === address)) throw new Error(TRUSTED_WALLET_ERRORS.duplicate);
+      const wallet: TrustedWallet = { id: uuid(), address, label, createdAt: now() };
+      store.setTrustedWallets([...list, wallet]);
+      return wallet;
+    },
+
+    update(arg: unknown): TrustedWallet[] {
+      const id = field(arg, "id");
+      const label = field(arg, "label");
+      if (!given(id) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.idAndLabelRequired);
+      const list = store.getTrustedWallets().map((w) => (w.id === id ? { ...w, label } : w));
+      store.setTrustedWallets(list);
+      return list;
+    },
+
+    remove(id: unknown): TrustedWallet[] {
+      if (!given(id)) throw new Error(TRUSTED_WALLET_ERRORS.idRequired);
+      const list = store.getTrustedWallets().filter((w) => w.id !== id);
+      store.setTrustedWallets(list);
+      return list;
+    },
+  };
+}
+
+/** Registers the four channels; needs no window. */
+export function registerTrustedWalletHandlers(
+  handle: HandleFn,
+  store: TrustedWalletList,
+  options?: TrustedWalletHandlerOptions,
+): void {
+  const h = createTrustedWalletHandlers(store, options);
+  handle(CHANNELS.trustedWalletsList, () => h.list());
+  handle(CHANNELS.trustedWalletsAdd, (arg) => h.add(arg));
+  handle(CHANNELS.trustedWalletsUpdate, (arg) => h.update(arg));
+  handle(CHANNELS.trustedWalletsRemove, (arg) => h.remove(arg));
+}
