@@ -44,13 +44,13 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("assertValidSolanaAddress", () => {
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ["thirty-two ones (32 zero bytes)", "1".repeat(32), true],
     ["a 32-byte key", A, true],
     ["31 decoded bytes", OF_31, false],
     ["33 decoded bytes", OF_33, false],
     ["a blank inside", A.slice(0, 10) + " " + A.slice(11), false],
-    ...["0", "O", "I", "l"].map((c) => [`the character ${c}`, c + A.slice(1), false] as const),
+    ...["0", "O", "I", "l"].map((c) => [`the character ${c}`, c + A.slice(1), false] as [string, unknown, boolean]),
     ["empty", "", false],
     ["not a text", 42, false],
   ])("%s", (_name, value, ok) => {
