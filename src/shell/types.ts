@@ -24,3 +24,15 @@ export type ClipboardReader = () => Promise<string>;
 
 /** Raises one desktop notification. */
 export type Notifier = (request: NotificationRequest) => Promise<void>;
+
+/**
+ * Answers one request channel. It gets the page's one argument (a copy of a
+ * JSON value, or undefined) and returns the answer or a promise of it; a throw
+ * or a rejection reaches the page as the request's rejection.
+ */
+export type RequestHandler = (arg: unknown) => unknown;
+
+/** Where the host registers its request channels, one handler each. */
+export interface ChannelRegistry {
+  handle(channel: string, handler: RequestHandler): void;
+}
