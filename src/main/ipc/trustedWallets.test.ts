@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { getBase58Decoder, isAddress } from "@solana/kit";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CHANNELS, TRUSTED_WALLET_ERRORS as E, type TrustedWallet } from "../../shared/hostApi.js";
+import type { RequestHandler } from "../../shell/types.js";
 import { TrustedWalletStore } from "../storage/trustedWalletStore.js";
-import { assertValidSolanaAddress, registerTrustedWalletHandlers, type ChannelHandler } from "./trustedWallets.js";
+import { assertValidSolanaAddress, registerTrustedWalletHandlers, } from "./trustedWallets.js";
 
 const b58 = (bytes: number[]) => getBase58Decoder().decode(new Uint8Array(bytes));
 const A = b58(Array.from({ length: 32 }, (_, i) => i + 1));
@@ -24,7 +25,7 @@ let call: (channel: string, arg?: unknown) => unknown;
 
 function open() {
   store = new TrustedWalletStore({ dir, warn: (...v) => warnings.push(v) });
-  const handlers = new Map<string, ChannelHandler>();
+  const handlers = new Map<string, RequestHandler>();
   let n = 0;
   registerTrustedWalletHandlers((channel, handler) => handlers.set(channel, handler), store, {
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,

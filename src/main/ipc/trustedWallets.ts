@@ -2,12 +2,8 @@
 // and nothing yields between read and write, so requests never interleave.
 import { randomUUID } from "node:crypto";
 import { isAddress } from "@solana/kit";
-import {
-  CHANNELS,
-  TRUSTED_WALLET_ERRORS,
-  type RequestChannel,
-  type TrustedWallet,
-} from "../../shared/hostApi.js";
+import { CHANNELS, TRUSTED_WALLET_ERRORS, type TrustedWallet } from "../../shared/hostApi.js";
+import type { ChannelRegistry, RequestHandler } from "../../shell/types.js";
 
 /** What the handlers need of the store. */
 export interface TrustedWalletList {
@@ -15,9 +11,7 @@ export interface TrustedWalletList {
   setTrustedWallets(list: TrustedWallet[]): void;
 }
 
-/** A request handler gets the page's one argument. */
-export type ChannelHandler = (arg: unknown) => unknown;
-export type HandleFn = (channel: RequestChannel, handler: ChannelHandler) => void;
+export type HandleFn = (channel: string, handler: RequestHandler) => void;
 
 export interface TrustedWalletHandlerOptions {
   uuid?: () => string;
@@ -84,10 +78,11 @@ export function createTrustedWalletHandlers(
 
 /** Registers the four channels; needs no window. */
 export function registerTrustedWalletHandlers(
-  handle: HandleFn,
+  registry: HandleFn | ChannelRegistry,
   store: TrustedWalletList,
   options?: TrustedWalletHandlerOptions,
 ): void {
+  const handle: HandleFn = typeof registry === "function" ? registry : (c, h) => registry.handle(c, h);
   const h = createTrustedWalletHandlers(store, options);
   handle(CHANNELS.trustedWalletsList, () => h.list());
   handle(CHANNELS.trustedWalletsAdd, (arg) => h.add(arg));
