@@ -1,0 +1,112 @@
+// Small HTTP servers on 127.0.0.1 standing in for outside services (the
+// token price service, off-chain metadata documents). Each path answers with
+// a behaviour: JSON at once or late, headers at once and the body late, an
+// HTML page. Every pending timer and socket is dropped on close.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type StubBehaviour =
+  | { kind: "json"; status?: number; body: unknown; delayMs?: number }
+  /** Headers at once, the body after `bodyDelayMs`. */
+  | { kind: "slowBody"; status?: number; body: unknown; bodyDelayMs: number }
+  | { kind: "text"; status?: number; body: string; contentType?: string; delayMs?: number };
+
+export const json = (body: unknown, status = 200, delayMs = 0): StubBehaviour => ({ kind: "json", status, body, delayMs });
+export const html = (status = 200, body = "<!doctype html><html><body>Not here</body></html>"): StubBehaviour => ({
+  kind: "text",
+  status,
+  body,
+  contentType: "text/html",
+});
+export const slowBody = (body: unknown, bodyDelayMs: number): StubBehaviour => ({ kind: "slowBody", body, bodyDelayMs });
+
+export interface StubRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+}
+
+export type Route = StubBehaviour | ((query: URLSearchParams) => StubBehaviour | undefined);
+
+export interface HttpStub {
+  url: string;
+  requests: StubRequest[];
+  /** Sets what `path` answers; unknown paths answer 404 with a JSON body. */
+  on(path: string, route: Route): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startHttpStub(): Promise<HttpStub> {
+  const routes = new Map<string, Route>();
+  const requests: StubRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? "/", "http://stub");
+    requests.push({ method: req.method ?? "GET", path: url.pathname, query: url.searchParams });
+    const route = routes.get(url.pathname);
+    const behaviour: StubBehaviour =
+      (typeof route === "function" ? route(url.searchParams) : route) ?? json({ error: "not found" }, 404);
+    res.on("error", () => {});
+    switch (behaviour.kind) {
+      case "json":
+        later(behaviour.delayMs ?? 0, () => {
+          res.writeHead(behaviour.status ?? 200, { "content-type": "application/json" });
+          res.end(JSON.stringify(behaviour.body));
+        });
+        break;
+      case "text":
+        later(behaviour.delayMs ?? 0, () => {
+          res.writeHead(behaviour.status ?? 200, { "content-type": behaviour.contentType ?? "text/plain" });
+          res.end(behaviour.body);
+        });
+        break;
+      case "slowBody":
+        res.writeHead(behaviour.status ?? 200, { "content-type": "application/json" });
+        res.flushHeaders();
+        later(behaviour.bodyDelayMs, () => res.end(JSON.stringify(behaviour.body)));
+        break;
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    on: (path, route) => {
+      routes.set(path, route);
+    },
+    reset: () => {
+      routes.clear();
+      requests.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** An origin on 127.0.0.1 where nothing listens: a port bound, then released. */
+export async function unreachableOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
