@@ -91,7 +91,7 @@ function scanner(mainnet = false) {
   return new ApprovalScannerService({ endpoint: chain.url, metadataService });
 }
 
-const loggedTags = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const loggedTags = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
 
 describe("scan on the local chain", () => {
   it("lists live approvals under both programs, Token first, enriched once per mint and priced on mainnet", async () => {
