@@ -1,0 +1,83 @@
+import { spawn } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDisplay, type TestDisplay } from "../../test/harness/display.js";
+import { clearClipboard, writeClipboard, writeImage, writePrimary } from "../../test/harness/clipboard.js";
+import { createClipboardReader, type ClosableClipboardReader } from "./clipboard.js";
+
+let x: TestDisplay;
+beforeAll(async () => {
+  x = await startDisplay({ windowManager: false });
+}, 15_000);
+afterAll(async () => {
+  await x?.stop();
+});
+
+describe.each([
+  ["watching XFixes", true],
+  ["running the tool every time", false],
+])("clipboard reader on a real X display, %s", (_name, watchX11) => {
+  let read: ClosableClipboardReader;
+  beforeAll(() => {
+    read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, watchX11, timeoutMs: 1000 });
+  });
+  afterAll(() => read?.close());
+
+  it("reads CLIPBOARD text as is, never PRIMARY, and follows every change", async () => {
+    await writeClipboard(x.display, "  first\n");
+    expect(await read()).toBe("  first\n");
+    expect(await read()).toBe("  first\n");
+    await writePrimary(x.display, "only in primary");
+    expect(await read()).toBe("  first\n");
+    await writeClipboard(x.display, "second ✓");
+    expect(await read()).toBe("second ✓");
+    await writeClipboard(x.display, "second ✓"); // the same text again, a new copy
+    expect(await read()).toBe("second ✓");
+  });
+
+  it.each([
+    ["a cleared clipboard", clearClipboard],
+    ["an image", writeImage],
+  ])("reads %s as empty text", async (_what, put) => {
+    await writeClipboard(x.display, "text before");
+    expect(await read()).toBe("text before");
+    await put(x.display);
+    expect(await read()).toBe("");
+  });
+});
+
+describe("clipboard reader failures", () => {
+  it("gives up on a frozen clipboard owner after its time-out, and reads again once it is gone", async () => {
+    // the tool must run: a watching reader would answer from its last read
+    const read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, timeoutMs: 300, watchX11: false });
+    const owner = spawn("xsel", ["--clipboard", "--input", "--nodetach"], {
+      env: { ...process.env, DISPLAY: x.display },
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    try {
+      owner.stdin.end("frozen");
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await read()).toBe("frozen");
+      owner.kill("SIGSTOP");
+      await expect(read()).rejects.toThrow(/within 300 ms/);
+      owner.kill("SIGKILL");
+      await writeClipboard(x.display, "thawed");
+      expect(await read()).toBe("thawed");
+    } finally {
+      owner.kill("SIGKILL");
+      read.close();
+    }
+  });
+
+  it("rejects without a display", async () => {
+    const read = createClipboardReader({ env: { ...process.env, DISPLAY: ":4321" }, timeoutMs: 1000 });
+    await expect(read()).rejects.toThrow();
+    read.close();
+  });
+
+  it("cuts an oversized text instead of holding it all", async () => {
+    const read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, maxBytes: 1000 });
+    await writeClipboard(x.display, "a".repeat(200_000));
+    expect(await read()).toBe("a".repeat(1000));
+    read.close();
+  });
+});
