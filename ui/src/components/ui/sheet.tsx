@@ -1,0 +1,61 @@
+import type { ComponentProps } from "react";
+import { Dialog as SheetPrimitive } from "radix-ui";
+import { X } from "lucide-react";
+import { mergeClassNames } from "@/lib/utils";
+
+export function Sheet(props: ComponentProps<typeof SheetPrimitive.Root>) {
+  return <SheetPrimitive.Root data-slot="sheet" {...props} />;
+}
+
+export function SheetContent({
+  className,
+  children,
+  side = "right",
+  ...props
+}: ComponentProps<typeof SheetPrimitive.Content> & { side?: "left" | "right" }) {
+  return (
+    <SheetPrimitive.Portal>
+      <SheetPrimitive.Overlay
+        data-slot="sheet-overlay"
+        className="fixed inset-0 z-50 animate-fade-in bg-black/60 data-[state=closed]:animate-fade-out"
+      />
+      <SheetPrimitive.Content
+        data-slot="sheet-content"
+        className={mergeClassNames(
+          "fixed inset-y-0 z-50 flex h-full w-3/4 flex-col gap-4 bg-background shadow-xl sm:max-w-sm",
+          side === "left"
+            ? "left-0 animate-sheet-in-left border-r data-[state=closed]:animate-sheet-out-left"
+            : "right-0 animate-sheet-in-right border-l data-[state=closed]:animate-sheet-out-right",
+          className,
+        )}
+        {...props}
+      >
+        {children}
+        <SheetPrimitive.Close className="absolute top-4 right-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 focus:outline-hidden">
+          <X className="size-4" />
+          <span className="sr-only">Close</span>
+        </SheetPrimitive.Close>
+      </SheetPrimitive.Content>
+    </SheetPrimitive.Portal>
+  );
+}
+
+export function SheetHeader({ className, ...props }: ComponentProps<"div">) {
+  return <div data-slot="sheet-header" className={mergeClassNames("flex flex-col gap-1.5 p-4", className)} {...props} />;
+}
+
+export function SheetTitle({ className, ...props }: ComponentProps<typeof SheetPrimitive.Title>) {
+  return (
+    <SheetPrimitive.Title data-slot="sheet-title" className={mergeClassNames("font-semibold text-foreground", className)} {...props} />
+  );
+}
+
+export function SheetDescription({ className, ...props }: ComponentProps<typeof SheetPrimitive.Description>) {
+  return (
+    <SheetPrimitive.Description
+      data-slot="sheet-description"
+      className={mergeClassNames("text-sm text-muted-foreground", className)}
+      {...props}
+    />
+  );
+}
