@@ -2,19 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   createSolanaRpc,
   generateKeyPairSigner,
-  getBase58Decoder,
   getBase58Encoder,
   getBase64Decoder,
   getBase64Encoder,
   getCompiledTransactionMessageDecoder,
   getTransactionDecoder,
-  getTransactionEncoder,
-  signBytes,
   type Address,
   type KeyPairSigner,
-  type SignatureBytes,
 } from "@solana/kit";
 import {
+  signAsWallet,
   startLocalChain,
   TOKEN_2022_PROGRAM_ADDRESS,
   TOKEN_PROGRAM_ADDRESS,
@@ -65,14 +62,6 @@ function inspectTx(tx: string) {
   return { bytes, message, account: message.staticAccounts[1], program: message.staticAccounts[2] };
 }
 
-/** What a phone wallet does: sign the message bytes with the owner's key, hand back base58. */
-async function signLikeAPhoneWallet(tx: string, owner: KeyPairSigner): Promise<string> {
-  const transaction = getTransactionDecoder().decode(getBase64Encoder().encode(tx));
-  const signature = await signBytes(owner.keyPair.privateKey, transaction.messageBytes);
-  const signed = { ...transaction, signatures: { ...transaction.signatures, [owner.address]: signature as SignatureBytes } };
-  return getBase58Decoder().decode(getTransactionEncoder().encode(signed));
-}
-
 async function delegateOf(account: Address): Promise<unknown> {
   const { value } = await createSolanaRpc(chain.url).getAccountInfo(account, { encoding: "jsonParsed" }).send();
   return (value?.data as { parsed: { info: { delegate?: string } } }).parsed.info.delegate;
@@ -104,7 +93,7 @@ describe("buildRevokeTx", () => {
 
     // a newer block before the phone answers: the blockhash must still be accepted
     chain.rpc.advance(3);
-    const signed = await signLikeAPhoneWallet(result.tx, owner);
+    const signed = await signAsWallet(result.tx, owner);
     const wire = getBase64Decoder().decode(getBase58Encoder().encode(signed));
     const rpc = createSolanaRpc(chain.url);
     const signature = await rpc.sendTransaction(wire as never, { encoding: "base64" }).send();

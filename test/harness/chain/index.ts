@@ -11,20 +11,26 @@ import {
   createTransactionMessage,
   generateKeyPairSigner,
   getAddressEncoder,
+  getBase58Decoder,
+  getBase64Encoder,
   getProgramDerivedAddress,
   getStructEncoder,
   getU32Encoder,
   getU64Encoder,
   getU8Encoder,
+  getTransactionDecoder,
+  getTransactionEncoder,
   getUtf8Encoder,
   lamports,
   pipe,
   setTransactionMessageFeePayerSigner,
   setTransactionMessageLifetimeUsingBlockhash,
+  signBytes,
   signTransactionMessageWithSigners,
   type Address,
   type Instruction,
   type KeyPairSigner,
+  type SignatureBytes,
   type TransactionSigner,
 } from "@solana/kit";
 import {
@@ -124,6 +130,18 @@ export function metaplexMetadataBytes(
   const out = new Uint8Array(Math.max(679, head.length + 16));
   out.set(head);
   return out;
+}
+
+/**
+ * What a phone wallet does with an unsigned transaction: sign its message
+ * bytes with the owner's key, fill the owner's slot, hand it back in base58.
+ */
+export async function signAsWallet(base64Tx: string, owner: KeyPairSigner): Promise<string> {
+  const transaction = getTransactionDecoder().decode(getBase64Encoder().encode(base64Tx));
+  if (!(owner.address in transaction.signatures)) throw new Error(`${owner.address} is not a signer of this transaction`);
+  const signature = (await signBytes(owner.keyPair.privateKey, transaction.messageBytes)) as SignatureBytes;
+  const signed = { ...transaction, signatures: { ...transaction.signatures, [owner.address]: signature } };
+  return getBase58Decoder().decode(getTransactionEncoder().encode(signed));
 }
 
 function createAccountInstruction(
