@@ -1,0 +1,210 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Button, buttonVariants } from "./button";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./dropdown-menu";
+import { PageHeader } from "./page-header";
+import { Sidebar, SidebarMenuButton, SidebarProvider, SidebarTrigger, useSidebar, type SidebarProps } from "./sidebar";
+
+afterEach(() => {
+  window.innerWidth = 1024;
+});
+
+describe("Button", () => {
+  it("puts no-drag first and lets the caller's class win", () => {
+    expect(buttonVariants().split(" ")[0]).toBe("no-drag");
+    render(<Button className="h-6">Go</Button>);
+    const button = screen.getByRole("button", { name: "Go" });
+    expect(button).toHaveClass("no-drag", "primary-button", "h-6");
+    expect(button).not.toHaveClass("h-9");
+  });
+
+  it("a disabled button ignores clicks and is drawn at half opacity", async () => {
+    const onClick = vi.fn();
+    render(
+      <Button disabled onClick={onClick}>
+        Off
+      </Button>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Off" }));
+    expect(onClick).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Off" })).toHaveClass("disabled:opacity-50");
+  });
+});
+
+describe("PageHeader", () => {
+  it("is a drag region; its back button stays clickable and calls once", async () => {
+    const onBack = vi.fn();
+    const { rerender } = render(<PageHeader title="URL Checker" />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("URL Checker").closest(".drag-region")).not.toBeNull();
+
+    rerender(<PageHeader title="URL Checker" onBack={onBack} />);
+    const back = screen.getByRole("button", { name: "Back" });
+    expect(back).toHaveClass("no-drag");
+    await userEvent.click(back);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+function State() {
+  const { state, isMobile, openMobile } = useSidebar();
+  return <output data-testid="state">{`${state} ${isMobile ? "mobile" : "desktop"} ${openMobile ? "open" : "shut"}`}</output>;
+}
+
+function renderSidebar(props: SidebarProps = {}, button?: React.ReactNode) {
+  return render(
+    <SidebarProvider>
+      <Sidebar {...props}>
+        <SidebarTrigger />
+        {button}
+      </Sidebar>
+      <State />
+    </SidebarProvider>,
+  );
+}
+
+const slot = (name: string) => document.querySelector(`[data-slot="${name}"]`);
+
+describe("Sidebar", () => {
+  it("wide-screen form: state attributes follow the toggle", async () => {
+    renderSidebar({ collapsible: "icon", className: "extra" });
+    const outer = slot("sidebar")!;
+    expect(outer).toHaveAttribute("data-state", "expanded");
+    expect(outer).toHaveAttribute("data-collapsible", "");
+    expect(outer).toHaveAttribute("data-variant", "sidebar");
+    expect(outer).toHaveAttribute("data-side", "left");
+    expect(slot("sidebar-gap")).not.toBeNull();
+    expect(slot("sidebar-container")).toHaveClass("extra");
+    expect(slot("sidebar-inner")).toHaveAttribute("data-sidebar", "sidebar");
+    expect(slot("sidebar-inner")).toHaveClass("drag-region");
+
+    const trigger = screen.getByRole("button", { name: "Toggle Sidebar" });
+    expect(trigger).toHaveAttribute("data-slot", "sidebar-trigger");
+    expect(trigger).toHaveAttribute("data-sidebar", "trigger");
+    await userEvent.click(trigger);
+    expect(outer).toHaveAttribute("data-state", "collapsed");
+    expect(outer).toHaveAttribute("data-collapsible", "icon");
+  });
+
+  it('collapsible "none" is a plain column that never collapses', async () => {
+    renderSidebar({ collapsible: "none" });
+    expect(slot("sidebar")).not.toHaveAttribute("data-state");
+    expect(slot("sidebar-container")).toBeNull();
+  });
+
+  it("small-screen form is a sheet opened by the trigger", async () => {
+    window.innerWidth = 500;
+    render(
+      <SidebarProvider>
+        <SidebarTrigger data-testid="outside" />
+        <Sidebar collapsible="icon">
+          <p>links</p>
+        </Sidebar>
+        <State />
+      </SidebarProvider>,
+    );
+    expect(screen.getByTestId("state")).toHaveTextContent("expanded mobile shut");
+    expect(screen.queryByText("links")).toBeNull();
+    await userEvent.click(screen.getByTestId("outside"));
+    const panel = slot("sidebar")!;
+    expect(panel).toHaveAttribute("data-mobile", "true");
+    expect(panel).toHaveAttribute("data-sidebar", "sidebar");
+    expect(screen.getByText("links")).toBeInTheDocument();
+    expect(screen.getByText("Displays the mobile sidebar.")).toBeInTheDocument();
+  });
+
+  it("SidebarTrigger runs the caller's handler before the toggle", async () => {
+    const seen: string[] = [];
+    function Probe() {
+      const { state } = useSidebar();
+      return <SidebarTrigger onClick={() => seen.push(state)} />;
+    }
+    render(
+      <SidebarProvider>
+        <Probe />
+        <Sidebar collapsible="icon" />
+      </SidebarProvider>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Toggle Sidebar" }));
+    expect(seen).toEqual(["expanded"]);
+    expect(slot("sidebar")).toHaveAttribute("data-state", "collapsed");
+  });
+});
+
+describe("SidebarMenuButton", () => {
+  it("has its slot, size and active attributes and takes the caller's class last", () => {
+    render(
+      <SidebarProvider>
+        <SidebarMenuButton isActive size="lg" className="h-6">
+          Item
+        </SidebarMenuButton>
+      </SidebarProvider>,
+    );
+    const button = screen.getByRole("button", { name: "Item" });
+    expect(button).toHaveAttribute("data-slot", "sidebar-menu-button");
+    expect(button).toHaveAttribute("data-sidebar", "menu-button");
+    expect(button).toHaveAttribute("data-size", "lg");
+    expect(button).toHaveAttribute("data-active", "true");
+    expect(button).toHaveClass("h-6");
+    expect(button).not.toHaveClass("h-12");
+  });
+
+  const openTooltip = async () => {
+    await userEvent.hover(screen.getByRole("button", { name: "Scanner" }));
+    return document.querySelector('[data-slot="tooltip-content"]');
+  };
+
+  it.each([
+    ["expanded on the desktop", 1024, false, undefined, true],
+    ["collapsed on the desktop", 1024, true, undefined, false],
+    ["in small-screen mode", 500, false, undefined, true],
+    ["collapsed, with a record that sets hidden itself", 1024, true, true, true],
+  ])("tooltip %s: hidden %s", async (_name, width, collapse, hiddenOverride, hidden) => {
+    window.innerWidth = width;
+    const tooltip = hiddenOverride === undefined ? "Scanner" : { children: "Scanner", hidden: hiddenOverride };
+    renderSidebar({ collapsible: width < 768 ? "none" : "icon" }, <SidebarMenuButton tooltip={tooltip}>Scanner</SidebarMenuButton>);
+    if (collapse) await userEvent.click(screen.getByRole("button", { name: "Toggle Sidebar" }));
+
+    const content = await openTooltip();
+    expect(content).not.toBeNull();
+    expect(content).toHaveAttribute("data-side", "right");
+    expect(content).toHaveAttribute("data-align", "center");
+    if (hidden) expect(content).toHaveAttribute("hidden");
+    else expect(content).not.toHaveAttribute("hidden");
+  });
+
+  it("without a tooltip it is the button alone", async () => {
+    render(
+      <SidebarProvider>
+        <SidebarMenuButton>Scanner</SidebarMenuButton>
+      </SidebarProvider>,
+    );
+    await openTooltip();
+    expect(document.querySelector('[data-slot="tooltip-content"]')).toBeNull();
+  });
+});
+
+describe("DropdownMenu", () => {
+  it("content and items carry their slots, no-drag, inset and variant", async () => {
+    render(
+      <DropdownMenu>
+        <DropdownMenuTrigger>Open</DropdownMenuTrigger>
+        <DropdownMenuContent className="w-60">
+          <DropdownMenuItem inset>Plain</DropdownMenuItem>
+          <DropdownMenuItem variant="destructive">Delete</DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>,
+    );
+    await userEvent.click(screen.getByText("Open"));
+    const content = slot("dropdown-menu-content")!;
+    expect(content).toHaveClass("no-drag", "w-60");
+    const [plain, destructive] = screen.getAllByRole("menuitem");
+    expect(plain).toHaveAttribute("data-slot", "dropdown-menu-item");
+    expect(plain).toHaveAttribute("data-inset", "true");
+    expect(plain).toHaveAttribute("data-variant", "default");
+    expect(plain).toHaveClass("no-drag");
+    expect(destructive).toHaveAttribute("data-variant", "destructive");
+    expect(destructive).not.toHaveAttribute("data-inset");
+  });
+});
