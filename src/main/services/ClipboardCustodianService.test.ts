@@ -40,9 +40,11 @@ function guard(list: TrustedWallet[], options: ClipboardCustodianOptions = {}) {
   return { service, notes, calls, warnings };
 }
 
+type Verdict = "unknown" | { safe: string } | { critical: string };
+
 describe("verifyAddress", () => {
   const lookAlike = lookAlikeOf(T);
-  it.each([
+  it.each<[string, TrustedWallet[], string, Verdict]>([
     ["exact match", [wallet(T, "Cold storage")], T, { safe: "Cold storage" }],
     ["exact match wins over an earlier look-alike", [wallet(lookAlike, "Other"), wallet(T, "Cold storage")], T, { safe: "Cold storage" }],
     ["look-alike names its label", [wallet(T, "Cold storage")], lookAlike, { critical: "Cold storage" }],
