@@ -1,0 +1,232 @@
+// The real host and its real window (headless here), driven over DevTools:
+// the bridge object, requests and failures, events, the refusal of new
+// windows, the navigation guard and the start-up log lines.
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_API_MEMBERS, type HostApi } from "../src/shared/hostApi";
+import { launchApp, REPO, type RunningApp } from "./helpers/app";
+
+// Page-side globals, for the functions that run in the page.
+declare const hostApi: HostApi;
+declare const window: Record<string, unknown> & { open(url: string): unknown };
+declare const document: {
+  createElement(tag: string): { href: string; target: string; id: string; textContent: string };
+  body: { append(node: unknown): void };
+};
+declare const location: { href: string };
+
+const PROVIDER_KEY = "0f1e2d3c-4b5a-6978-8a9b-acbdcedfe0f1";
+const { version } = JSON.parse(readFileSync(join(REPO, "package.json"), "utf8")) as { version: string };
+
+let app: RunningApp;
+let relay: Server;
+let relayOrigin: string;
+let binDir: string;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function startRelayStub(): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.url === "/redirect") {
+      res.writeHead(302, { Location: "https://elsewhere.invalid/" }).end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "text/html" }).end("<!doctype html><title>Relay</title><p>relay</p>");
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+async function pageTargets(): Promise<number> {
+  return app.browser.targets().filter((t) => t.type() === "page").length;
+}
+
+beforeAll(async () => {
+  relay = await startRelayStub();
+  relayOrigin = `http://127.0.0.1:${(relay.address() as { port: number }).port}`;
+  // a stand-in for the system opener that records what it was given
+  binDir = mkdtempSync(join(tmpdir(), "custodia-e2e-bin-"));
+  writeFileSync(join(binDir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > "${binDir}/opened"\n`);
+  chmodSync(join(binDir, "xdg-open"), 0o755);
+  app = await launchApp({
+    env: {
+      PATH: `${binDir}:${process.env.PATH}`,
+      VITE_RELAY_URL: relayOrigin,
+      CUSTODIA_RPC_API_KEY: PROVIDER_KEY,
+      CUSTODIA_MAINNET_RPC_URL: "https://mainnet.rpc.invalid/v2/secret-path?tenant=x",
+      CUSTODIA_DEVNET_RPC_URL: "https://devnet.rpc.invalid/",
+    },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+  await new Promise((r) => relay?.close(r));
+  rmSync(binDir, { recursive: true, force: true });
+});
+
+describe("the bridge object", () => {
+  it("is one frozen, fixed hostApi with exactly the 14 members in order, and the binding is gone", async () => {
+    const shape = await app.page.evaluate(() => {
+      const descriptor = Object.getOwnPropertyDescriptor(window, "hostApi")!;
+      return {
+        keys: Object.getOwnPropertyNames(hostApi),
+        frozen: Object.isFrozen(hostApi),
+        configurable: descriptor.configurable,
+        writable: descriptor.writable,
+        functions: Object.values(hostApi).every((v) => typeof v === "function"),
+        bindings: Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__custodiaBinding")),
+        submit: (hostApi as unknown as Record<string, unknown>).submitTransaction,
+      };
+    });
+    expect(shape).toEqual({
+      keys: [...HOST_API_MEMBERS],
+      frozen: true,
+      configurable: false,
+      writable: false,
+      functions: true,
+      bindings: [],
+      submit: undefined,
+    });
+  });
+
+  it("answers requests, in parallel, with the host's values", async () => {
+    const answers = await app.page.evaluate(async () => {
+      const [v1, v2, messages, sent] = await Promise.all([
+        hostApi.getAppVersion(),
+        hostApi.getAppVersion(),
+        hostApi.getMessages("any"),
+        hostApi.sendMessage("hello"),
+      ]);
+      return { v1, v2, contents: messages.map((m) => m.content), echo: sent.echo, success: sent.success };
+    });
+    expect(answers).toEqual({
+      v1: version,
+      v2: version,
+      contents: ["Welcome to Murmurel!", "This is a basic starter template."],
+      echo: "Server received: hello",
+      success: true,
+    });
+    await app.waitForOutput(/Received message from renderer: hello/);
+  });
+
+  it("rejects a host failure with the bridge's wording, then 'Error: ' and the host's message, and keeps serving", async () => {
+    const result = await app.page.evaluate(async () => {
+      const message = await hostApi.checkUrl("../../admin").then(
+        () => "resolved",
+        (e: Error) => e.message,
+      );
+      return { message, after: await hostApi.getAppVersion() };
+    });
+    expect(result.message).toMatch(/^Error invoking remote method 'url:check': Error: Refused look-up: .*leaves \/v1\/check\/$/);
+    expect(result.after).toBe(version);
+  });
+
+  it("runs an event's callback once per subscription until removeAllListeners", async () => {
+    // Deliver events exactly as the host does: through the bridge's receiver in the page.
+    const counts = await app.page.evaluate(async () => {
+      const receiver = Object.getOwnPropertyNames(window).find((n) => n.startsWith("__custodiaReceive"))!;
+      const deliver = window[receiver] as (text: string) => void;
+      const fire = () => deliver(JSON.stringify({ kind: "event", channel: "clipboard:safe-address", payload: { label: "Main" } }));
+      const seen: string[] = [];
+      const callback = (e: { label: string }) => seen.push(e.label);
+      hostApi.onSafeAddress(callback);
+      hostApi.onSafeAddress(callback);
+      fire();
+      const afterTwo = seen.length;
+      hostApi.removeAllListeners("clipboard:safe-address");
+      fire();
+      return { afterTwo, afterRemove: seen.length, labels: seen };
+    });
+    expect(counts).toEqual({ afterTwo: 2, afterRemove: 2, labels: ["Main", "Main"] });
+  });
+
+  it("opens only http(s) addresses with the system opener, as one argument and without a shell", async () => {
+    const address = "https://example.invalid/a?b=1&c=$(touch x);d";
+    const result = await app.page.evaluate(async (url: string) => {
+      const refused = await hostApi.openExternal("file:///etc/passwd").then(
+        () => "opened",
+        (e: Error) => e.message,
+      );
+      await hostApi.openExternal(url);
+      return refused;
+    }, address);
+    expect(result).toMatch(/Only http and https/);
+    expect(readFileSync(join(binDir, "opened"), "utf8")).toBe(`1\n${new URL(address).href}\n`);
+  });
+});
+
+describe("new windows and navigation", () => {
+  it("opens nothing for window.open, target=_blank links and forms", async () => {
+    const before = await pageTargets();
+    const opened = await app.page.evaluate(() => {
+      const link = document.createElement("a");
+      link.href = "https://elsewhere.invalid/";
+      link.target = "_blank";
+      link.id = "blank-link";
+      link.textContent = "new window";
+      document.body.append(link);
+      return window.open("https://elsewhere.invalid/") === null;
+    });
+    await app.page.click("#blank-link");
+    await app.page.click("#blank-link", { button: "middle" });
+    await app.page.evaluate(() => {
+      const form = document.createElement("form") as unknown as { action: string; target: string; submit(): void };
+      form.action = "https://elsewhere.invalid/";
+      form.target = "_blank";
+      document.body.append(form);
+      form.submit();
+    });
+    await sleep(600);
+    expect(opened).toBe(true);
+    expect(await pageTargets()).toBe(before);
+  });
+
+  it("keeps the page where it is when it heads to a foreign site, directly or by a redirect", async () => {
+    const start = app.page.url();
+    await app.page.evaluate(() => {
+      window.stayMarker = 1;
+    });
+    await app.page.evaluate((target: string) => {
+      location.href = target;
+    }, "https://elsewhere.invalid/");
+    await sleep(500);
+    await app.page.evaluate((target: string) => {
+      location.href = target;
+    }, `${relayOrigin}/redirect`);
+    await sleep(800);
+    expect(app.page.url()).toBe(start);
+    expect(await app.page.evaluate(() => window.stayMarker)).toBe(1);
+  });
+
+  // last: it leaves the app page
+  it("lets the page go to the relay origin, where nothing of the host is reachable", async () => {
+    await Promise.all([
+      app.page.waitForNavigation({ timeout: 10_000 }),
+      app.page.evaluate((target: string) => {
+        location.href = target;
+      }, `${relayOrigin}/connect`),
+    ]);
+    expect(app.page.url()).toBe(`${relayOrigin}/connect`);
+    const reach = await app.page.evaluate(() => ({
+      hostApi: typeof (window as Record<string, unknown>).hostApi,
+      bridge: Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__custodia")),
+    }));
+    expect(reach).toEqual({ hostApi: "undefined", bridge: [] });
+  });
+});
+
+describe("start-up log", () => {
+  it("shows the three endpoint lines as origins only, and the provider key nowhere", async () => {
+    await app.waitForOutput(/NODE_ENV:/);
+    const lines = app.stdout().split("\n");
+    expect(lines).toContain("RPC used:  https://mainnet.rpc.invalid");
+    expect(lines).toContain("[ApprovalScannerService] RPC: https://mainnet.rpc.invalid");
+    expect(lines.some((l) => l.startsWith("[ApprovalScannerService] NODE_ENV: "))).toBe(true);
+    const output = app.stdout() + app.stderr();
+    expect(output).not.toContain(PROVIDER_KEY);
+    expect(output).not.toContain("secret-path");
+  });
+});

@@ -1,0 +1,29 @@
+// "url:check": the scam database's answer for a URL, passed through unread.
+import { scamDbUrl } from "../config/hostSettings";
+
+const CHECK_PATH = "/v1/check/";
+/** The database gets this long before the request fails. */
+export const URL_CHECK_TIMEOUT_MS = 30_000;
+
+/**
+ * Joins the look-up prefix and the URL exactly as given, then reads the result
+ * by the URL standard: a "?" starts the query, a "#" the fragment, and dot
+ * segments are resolved. A path that leaves "/v1/check/" is refused.
+ */
+export function buildUrl(url: string, origin: string = scamDbUrl()): URL {
+  const address = new URL(`${origin.replace(/\/+$/, "")}${CHECK_PATH}${url}`);
+  if (!address.pathname.startsWith(CHECK_PATH)) {
+    throw new Error(`Refused look-up: the path of ${address.href} leaves ${CHECK_PATH}`);
+  }
+  return address;
+}
+
+export async function checkUrl(
+  url: unknown,
+  options: { origin?: string; fetch?: typeof fetch; timeoutMs?: number } = {},
+): Promise<unknown> {
+  const address = buildUrl(String(url ?? ""), options.origin);
+  const signal = AbortSignal.timeout(options.timeoutMs ?? URL_CHECK_TIMEOUT_MS);
+  const response = await (options.fetch ?? fetch)(address, { signal });
+  return response.json();
+}

@@ -1,0 +1,63 @@
+// The host process. Start-up runs top to bottom, each step before the next,
+// and all of it before the shell reports ready: so every channel answers
+// before the first window exists.
+
+// 1. .env into the environment before any module reads a setting.
+import "./config/loadEnv";
+// 2. and 3. The two services choose their endpoints as they load, and log them.
+import "./services/tokenMetadataService";
+import "./services/ApprovalScannerService";
+
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { CHANNELS } from "../shared/hostApi";
+import { Shell, type ShellWindow } from "../shell";
+import { DEV_SERVER_ORIGIN } from "./config/hostSettings";
+import { userDataDir } from "./config/userData";
+import { appVersion } from "./handlers/appVersion";
+import { getMessages, sendMessage } from "./handlers/messages";
+import { checkUrl } from "./handlers/urlCheck";
+import { buildAllowedOrigins, hardenWebContents } from "./navigationGuard";
+
+const hostDir = dirname(fileURLToPath(import.meta.url));
+const shell = new Shell({ bridgeScript: join(hostDir, "bridge.js"), userDataDir: userDataDir() });
+
+// 4. The trusted-wallet store opens here.
+// 5. Its four channels register here.
+
+// 6. The approval scanner is built here; its two channels register first.
+const isDevelopment = process.env.NODE_ENV === "development";
+shell.handle(CHANNELS.urlCheck, (url) => checkUrl(url));
+shell.handle(CHANNELS.sendMessage, (message) => sendMessage(message));
+shell.handle(CHANNELS.getMessages, (conversationId) => getMessages(conversationId));
+shell.handle(CHANNELS.appVersion, () => appVersion());
+
+let mainWindow: ShellWindow | null = null;
+
+function createWindow(): void {
+  const win = shell.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, devTools: isDevelopment });
+  mainWindow = win;
+  if (isDevelopment) void win.loadURL(`${DEV_SERVER_ORIGIN}/`);
+  else void win.loadFile(join(hostDir, "../renderer/index.html"));
+  win.once("ready-to-show", () => win.show());
+  // The one clipboard guard: built with the first window and started, or handed this one.
+  win.once("closed", () => {
+    mainWindow = null;
+    // The clipboard guard is pointed at no window here.
+  });
+}
+
+// 7. Ready: the window, then activations; the last window's closing quits except on macOS.
+void shell.whenReady().then(() => {
+  createWindow();
+  shell.on("activate", () => {
+    if (mainWindow === null) createWindow();
+  });
+});
+shell.on("window-all-closed", () => {
+  if (process.platform !== "darwin") shell.quit();
+});
+
+// 8. Every page content the shell creates from now on is guarded.
+const ALLOWED_ORIGINS = buildAllowedOrigins();
+shell.on("web-contents-created", (contents) => hardenWebContents(contents, ALLOWED_ORIGINS));

@@ -1,0 +1,154 @@
+// The host end of the bridge for one window. The page calls a DevTools
+// binding that the bridge script captured; the host answers by calling the
+// bridge's receiver inside the very context that asked. Only the default
+// world of the top frame, while it shows the app's own page, is answered.
+import { randomBytes } from "node:crypto";
+import type { CDPSession, Protocol } from "puppeteer-core";
+import type { RequestHandler } from "./types";
+
+export interface BridgeHostOptions {
+  session: CDPSession;
+  /** The bridge script as built (a classic script reading `__custodiaBridgeConfig`). */
+  bridgeSource: string;
+  handlerFor(channel: string): RequestHandler | undefined;
+  openExternal(url: string): Promise<void>;
+  onResize(): void;
+  log?: (line: string) => void;
+}
+
+/** The app's own page: the packaged file exactly, or the dev server's origin. */
+export type AppPage = { file: string } | { origin: string };
+
+export function appPageOf(url: string): AppPage {
+  const u = new URL(url);
+  return u.protocol === "file:" ? { file: `file://${u.host}${u.pathname}` } : { origin: u.origin };
+}
+
+export function isAppPage(app: AppPage | undefined, url: string): boolean {
+  if (!app) return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if ("file" in app) return u.protocol === "file:" && `file://${u.host}${u.pathname}` === app.file;
+  return u.origin === app.origin;
+}
+
+type PageMessage =
+  | { kind: "invoke"; id: string; channel: string; arg?: unknown }
+  | { kind: "openExternal"; id: string; url: unknown }
+  | { kind: "resize" };
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class BridgeHost {
+  private readonly binding = `__custodiaBinding_${randomBytes(8).toString("hex")}`;
+  private readonly receiver = `__custodiaReceive_${randomBytes(8).toString("hex")}`;
+  private app: AppPage | undefined;
+  private topFrameId = "";
+  private topFrameUrl = "";
+  /** The context of the app page's top frame, when it has one. */
+  private appContext: { id: number; uniqueId: string } | undefined;
+  private refusals = 0;
+
+  constructor(private readonly o: BridgeHostOptions) {}
+
+  async install(topFrameId: string): Promise<void> {
+    const { session } = this.o;
+    this.topFrameId = topFrameId;
+    session.on("Page.frameNavigated", (e: Protocol.Page.FrameNavigatedEvent) => {
+      if (e.frame.id === this.topFrameId) this.topFrameUrl = e.frame.url;
+    });
+    session.on("Runtime.executionContextCreated", (e: Protocol.Runtime.ExecutionContextCreatedEvent) => {
+      const aux = e.context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId === this.topFrameId && isAppPage(this.app, this.topFrameUrl)) {
+        this.appContext = { id: e.context.id, uniqueId: e.context.uniqueId };
+      }
+    });
+    session.on("Runtime.executionContextDestroyed", (e: Protocol.Runtime.ExecutionContextDestroyedEvent) => {
+      if (this.appContext?.uniqueId === e.executionContextUniqueId) this.appContext = undefined;
+    });
+    session.on("Runtime.executionContextsCleared", () => {
+      this.appContext = undefined;
+    });
+    session.on("Runtime.bindingCalled", (e: Protocol.Runtime.BindingCalledEvent) => this.onCall(e));
+    await session.send("Runtime.enable");
+    await session.send("Runtime.addBinding", { name: this.binding });
+  }
+
+  /** Must run before the app page's load starts, so its first document gets the bridge. */
+  async setAppPage(url: string): Promise<void> {
+    const first = this.app === undefined;
+    this.app = appPageOf(url);
+    const config = { binding: this.binding, receiver: this.receiver, app: this.app };
+    if (!first) return;
+    // The app page is fixed per window; the script reads it from its wrapper.
+    await this.o.session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: `(function (__custodiaBridgeConfig) {\n${this.o.bridgeSource}\n})(${JSON.stringify(config)});`,
+    });
+  }
+
+  /** Sends an event to the app page; dropped while the window shows no app page. */
+  send(channel: string, payload: unknown): void {
+    this.deliver(this.appContext, { kind: "event", channel, payload });
+  }
+
+  private onCall(e: Protocol.Runtime.BindingCalledEvent): void {
+    if (e.name !== this.binding) return;
+    const context = this.appContext;
+    if (!context || context.id !== e.executionContextId) {
+      // a frame or page that is not the app's own: no answer at all
+      if (this.refusals++ === 0) this.o.log?.("[shell] refused a bridge call from outside the app page");
+      return;
+    }
+    let message: PageMessage;
+    try {
+      message = JSON.parse(e.payload) as PageMessage;
+    } catch {
+      return;
+    }
+    if (message.kind === "resize") {
+      this.o.onResize();
+      return;
+    }
+    const answer = (work: () => unknown): void => {
+      Promise.resolve()
+        .then(work)
+        .then(
+          (value) => this.deliver(context, { kind: "reply", id: message.id, ok: true, value }),
+          (error: unknown) => this.deliver(context, { kind: "reply", id: message.id, ok: false, message: errorMessage(error) }),
+        );
+    };
+    if (message.kind === "invoke") {
+      const handler = typeof message.channel === "string" ? this.o.handlerFor(message.channel) : undefined;
+      answer(() => {
+        if (!handler) throw new Error(`No handler registered for '${String(message.channel)}'`);
+        return handler(message.arg);
+      });
+    } else if (message.kind === "openExternal") {
+      answer(() => this.o.openExternal(String(message.url)));
+    }
+  }
+
+  private deliver(context: { uniqueId: string } | undefined, message: object): void {
+    if (!context) return;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      // an answer that cannot be copied (a BigInt, a cycle) fails the request
+      const id = (message as { id?: string }).id;
+      if (id === undefined) return;
+      text = JSON.stringify({ kind: "reply", id, ok: false, message: errorMessage(error) });
+    }
+    this.o.session
+      .send("Runtime.evaluate", { expression: `${this.receiver}(${JSON.stringify(text)})`, uniqueContextId: context.uniqueId })
+      .catch(() => {
+        // the page went away before the answer: nobody is waiting
+      });
+  }
+}

@@ -1,0 +1,92 @@
+// The page content of one window, as the host's navigation guard sees it:
+// every document request that the page starts (a followed link, a location
+// change, a form post, a redirect, a frame's source) is paused at the browser
+// and offered to the "will-navigate" listeners; one that calls
+// preventDefault() is answered with an empty 204 so the page stays put.
+import { EventEmitter } from "node:events";
+import type { CDPSession, Protocol } from "puppeteer-core";
+
+export interface NavigationEvent {
+  /** The target address, fragment included. */
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  /** The request follows a redirect of an earlier one. */
+  readonly isRedirect: boolean;
+  preventDefault(): void;
+}
+
+export interface PageContents {
+  readonly id: number;
+  /** Nothing the page does opens a window: no app window, no system browser. */
+  refuseNewWindows(): void;
+  on(event: "will-navigate", listener: (event: NavigationEvent) => void): this;
+}
+
+let nextId = 1;
+
+export class ShellPageContents extends EventEmitter implements PageContents {
+  readonly id = nextId++;
+  newWindowsRefused = false;
+  /** The load the host itself started: not judged (redirects from it are). */
+  private hostLoad: string | undefined;
+
+  constructor(private readonly topFrameId: string) {
+    super();
+  }
+
+  refuseNewWindows(): void {
+    this.newWindowsRefused = true;
+  }
+
+  expectHostLoad(url: string): void {
+    this.hostLoad = url;
+  }
+
+  /** Listens on the browser-level session; it sees every frame of every process. */
+  async interceptDocuments(browserSession: CDPSession): Promise<void> {
+    browserSession.on("Fetch.requestPaused", (e: Protocol.Fetch.RequestPausedEvent) => {
+      void this.decide(browserSession, e);
+    });
+    await browserSession.send("Fetch.enable", {
+      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+    });
+  }
+
+  private async decide(browserSession: CDPSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const url = e.request.url + (e.request.urlFragment ?? "");
+    const isMainFrame = e.frameId === this.topFrameId;
+    const isRedirect = e.redirectedRequestId !== undefined;
+    let allowed = true;
+    if (isMainFrame && !isRedirect && this.hostLoad === url) {
+      this.hostLoad = undefined;
+    } else if (!url.startsWith("devtools://")) {
+      let prevented = false;
+      const event: NavigationEvent = {
+        url,
+        isMainFrame,
+        isRedirect,
+        preventDefault: () => {
+          prevented = true;
+        },
+      };
+      try {
+        this.emit("will-navigate", event);
+      } catch {
+        // a guard that fails refuses
+        prevented = true;
+      }
+      allowed = !prevented;
+    }
+    try {
+      if (allowed) await browserSession.send("Fetch.continueRequest", { requestId: e.requestId });
+      else
+        await browserSession.send("Fetch.fulfillRequest", {
+          requestId: e.requestId,
+          responseCode: 204,
+          responseHeaders: [{ name: "Content-Length", value: "0" }],
+        });
+    } catch {
+      // the request or its target is gone already
+    }
+  }
+}
