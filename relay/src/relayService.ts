@@ -207,7 +207,7 @@ export class RelayService {
     if (session.state !== "pending") throw new RelayError(ERRORS.connectAnswered);
     const walletType = (WALLET_NAMES as readonly string[]).includes(named)
       ? named
-      : session.walletType || named.replace(/[^a-z0-9-]/g, "").slice(0, 32) || "browser";
+      : session.walletType || named.replace(/\s+/g, "-").replace(/[^a-z0-9-]/g, "").slice(0, 32) || "browser";
     const now = this.#now();
     const updated = await this.#store.updateConnect(id, "pending", {
       state: "connected",
