@@ -18,12 +18,17 @@ import { appVersion } from "./handlers/appVersion";
 import { getMessages, sendMessage } from "./handlers/messages";
 import { checkUrl } from "./handlers/urlCheck";
 import { buildAllowedOrigins, hardenWebContents } from "./navigationGuard";
+import { registerTrustedWalletHandlers } from "./ipc/trustedWallets";
+import { ClipboardCustodianService } from "./services/ClipboardCustodianService";
+import { openTrustedWalletStore } from "./storage/trustedWalletStore";
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
 const shell = new Shell({ bridgeScript: join(hostDir, "bridge.js"), userDataDir: userDataDir() });
 
 // 4. The trusted-wallet store opens here.
+const trustedWalletStore = openTrustedWalletStore();
 // 5. Its four channels register here.
+registerTrustedWalletHandlers(shell, trustedWalletStore);
 
 // 6. The approval scanner is built here; its two channels register first.
 const isDevelopment = process.env.NODE_ENV === "development";
@@ -33,6 +38,7 @@ shell.handle(CHANNELS.getMessages, (conversationId) => getMessages(conversationI
 shell.handle(CHANNELS.appVersion, () => appVersion());
 
 let mainWindow: ShellWindow | null = null;
+let clipboardCustodian: ClipboardCustodianService | null = null;
 
 function createWindow(): void {
   const win = shell.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, devTools: isDevelopment });
@@ -41,9 +47,16 @@ function createWindow(): void {
   else void win.loadFile(join(hostDir, "../renderer/index.html"));
   win.once("ready-to-show", () => win.show());
   // The one clipboard guard: built with the first window and started, or handed this one.
+  if (clipboardCustodian === null) {
+    clipboardCustodian = new ClipboardCustodianService(win);
+    clipboardCustodian.start();
+  } else {
+    clipboardCustodian.setMainWindow(win);
+  }
   win.once("closed", () => {
     mainWindow = null;
     // The clipboard guard is pointed at no window here.
+    clipboardCustodian?.setMainWindow(null);
   });
 }
 
