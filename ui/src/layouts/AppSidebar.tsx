@@ -36,11 +36,11 @@ export function AppSidebar() {
 
   return (
     <Sidebar side="left" variant="sidebar" collapsible="icon">
-      <SidebarHeader className="px-3 pt-4">
+      <SidebarHeader className="px-3 py-0">
         <div
           className={mergeClassNames(
-            "flex items-center justify-between gap-2 border-b border-sidebar-border pb-4",
-            collapsed && "md:flex-col md:justify-center md:gap-3",
+            "flex h-16 items-center justify-between gap-2 border-b border-sidebar-border",
+            collapsed && "md:h-auto md:flex-col md:justify-center md:gap-3 md:py-3",
           )}
         >
           <a href="#" className="flex shrink-0 items-center">

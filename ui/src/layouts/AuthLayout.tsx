@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { LockKeyhole } from "lucide-react";
 import { TUTORIAL_SLIDES } from "@/assets/images";
 import { LogoFull } from "@/components/LogoFull";
 import { Carousel, CarouselContent, CarouselItem, type CarouselApi } from "@/components/ui/carousel";
@@ -34,9 +35,13 @@ export function AuthLayout({ children }: { children: ReactNode }) {
 
   return (
     <section className="drag-region flex h-screen w-full bg-sidebar">
-      <div className="relative flex min-w-0 flex-1 items-center justify-center overflow-y-auto p-8">
+      <div className="relative flex min-w-0 flex-1 items-center justify-center overflow-y-auto bg-[radial-gradient(55%_45%_at_50%_50%,rgb(79_124_255/0.09),transparent)] p-8">
         <LogoFull className="absolute top-6 left-8" />
         {children}
+        <p className="absolute inset-x-8 bottom-6 flex items-center justify-center gap-2 text-center text-xs text-muted-foreground">
+          <LockKeyhole className="size-3.5 shrink-0" />
+          Custodia never asks for your recovery phrase or private keys.
+        </p>
       </div>
       <Carousel setApi={setApi} className="hidden h-full w-[44%] max-w-[640px] shrink-0 p-3 lg:block">
         <CarouselContent>
@@ -61,7 +66,7 @@ export function AuthLayout({ children }: { children: ReactNode }) {
               onClick={() => api?.scrollTo(index)}
               className={mergeClassNames(
                 "no-drag size-2.5 rounded-full bg-foreground transition-[opacity,width] duration-300",
-                index === selected ? "w-6" : "opacity-50 hover:opacity-75",
+                index === selected ? "opacity-100" : "opacity-50 hover:opacity-75",
               )}
             />
           ))}

@@ -11,7 +11,7 @@ export function PageHeader({ title, onBack }: PageHeaderProps) {
   return (
     <header
       data-slot="page-header"
-      className="drag-region flex min-h-14 shrink-0 items-center gap-3 border-b border-border/60 px-6 py-3 text-lg font-medium tracking-tight"
+      className="drag-region flex h-16 shrink-0 items-center gap-3 border-b border-border/60 px-6 text-lg font-medium tracking-tight"
     >
       {onBack && (
         <Button type="button" variant="secondary" size="icon" className="no-drag" aria-label="Back" onClick={onBack}>

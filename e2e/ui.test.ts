@@ -1,0 +1,180 @@
+// The page's frame in the real app window: the packaged page from its file,
+// the session restore and guards, the sidebar and Logout, and screenshots of
+// both layouts wide and narrow (artifacts/screenshots, git-ignored).
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { ConsoleMessage } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, REPO, type RunningApp } from "./helpers/app";
+
+// Page-side globals, for the functions that run in the page.
+declare const localStorage: { setItem(k: string, v: string): void; getItem(k: string): string | null };
+declare const location: { hash: string; href: string };
+declare const document: {
+  querySelector(selector: string): { getAttribute(name: string): string | null; textContent: string | null } | null;
+  querySelectorAll(selector: string): ArrayLike<{ naturalWidth: number; alt: string; complete: boolean }>;
+};
+declare const window: Record<string, unknown>;
+declare class MutationObserver {
+  constructor(callback: () => void);
+  observe(target: unknown, options: { childList: boolean; subtree: boolean }): void;
+  disconnect(): void;
+}
+declare const requestAnimationFrame: (callback: () => void) => void;
+
+const SHOTS = join(REPO, "artifacts/screenshots");
+const SESSION = {
+  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
+  "wallet.session": "relay-session-value",
+  "wallet.type": "phantom",
+  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
+};
+
+let app: RunningApp;
+const route = () => app.page.evaluate(() => location.hash.slice(1));
+
+async function storeSessionAndReload(): Promise<void> {
+  await app.page.evaluate((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, SESSION);
+  await app.page.reload({ waitUntil: "load" });
+}
+
+async function settle(): Promise<void> {
+  // two frames, and the sidebar's 200 ms width transition
+  await app.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await new Promise((r) => setTimeout(r, 350));
+}
+
+async function shoot(name: string, width: number, height: number): Promise<void> {
+  await app.page.setViewport({ width, height });
+  await settle();
+  await app.page.screenshot({ path: join(SHOTS, `${name}-${width}x${height}.png`) });
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await launchApp();
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+}, 30_000);
+
+describe("the page frame in the app window", () => {
+  it("loads the packaged page from its file: console lines, the spinner, then /auth", async () => {
+    const lines: string[] = [];
+    const onConsole = (message: ConsoleMessage) => lines.push(message.text());
+    app.page.on("console", onConsole);
+    // Record, from the document's start, whether the spinner was the first thing mounted.
+    await app.page.evaluateOnNewDocument(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-slot="spinner"]')) window.__sawSpinner = true;
+        if (document.querySelector('[data-slot="carousel"]')) {
+          window.__spinnerBeforeRoutes = window.__sawSpinner === true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    try {
+      await app.page.reload({ waitUntil: "load" });
+      await app.page.waitForSelector("text/Let's Get Started", { timeout: 10_000 });
+    } finally {
+      app.page.off("console", onConsole);
+    }
+
+    expect(app.page.url()).toMatch(/^file:\/\/.*\/out\/renderer\/index\.html#\/auth$/);
+    expect(await app.page.evaluate(() => window.__spinnerBeforeRoutes)).toBe(true);
+    expect(await app.page.title()).toBe("Custodia - Security App");
+
+    const pageLines = lines.filter((l) => /^(mainnet-beta|devnet)$|^(RELAY|RPC|location):/.test(l));
+    expect(pageLines).toEqual([
+      expect.stringMatching(/^(mainnet-beta|devnet)$/),
+      expect.stringMatching(/^RELAY: https?:\/\//),
+      expect.stringMatching(/^RPC: https?:\/\/[^/?#]+$/),
+      expect.stringMatching(/^location: file:\/\/.*index\.html/),
+    ]);
+
+    // The pictures load from beside the page's file.
+    const images = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll("img")).map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })),
+    );
+    expect(images).toEqual(
+      expect.arrayContaining(["Tutorial 1", "Tutorial 2", "Tutorial 3", "Logo"].map((alt) => ({ alt, loaded: true }))),
+    );
+  });
+
+  it("takes screenshots of the sign-in layout, wide and narrow", async () => {
+    await shoot("sign-in", 1200, 800);
+    await shoot("sign-in", 800, 600);
+    await app.page.setViewport(null);
+  });
+
+  it("a stored session lands on the scanner and survives a reload on a nested route", async () => {
+    await storeSessionAndReload();
+    await app.page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
+    expect(await route()).toBe("/dashboard/approval-scanner");
+
+    await app.page.evaluate(() => {
+      location.hash = "#/dashboard/url-checker/result";
+    });
+    await app.page.waitForSelector('a[href="#/dashboard/url-checker"][data-active="true"]', { timeout: 5_000 });
+    await app.page.reload({ waitUntil: "load" });
+    await app.page.waitForSelector('a[href="#/dashboard/url-checker"][data-active="true"]', { timeout: 10_000 });
+    expect(await route()).toBe("/dashboard/url-checker/result");
+
+    await app.page.evaluate(() => {
+      location.hash = "#/dashboard/approval-scanner";
+    });
+    await app.page.waitForSelector("text/Approval Scanner", { timeout: 5_000 });
+  });
+
+  it("takes screenshots of the dashboard, wide, narrow and collapsed", async () => {
+    await shoot("dashboard", 1200, 800);
+    await shoot("dashboard", 800, 600);
+    await app.page.click('[data-slot="sidebar-inner"] [data-slot="sidebar-trigger"]');
+    await shoot("dashboard-collapsed", 1200, 800);
+    await app.page.click('[data-slot="sidebar-inner"] [data-slot="sidebar-trigger"]');
+    await app.page.setViewport(null);
+    await settle();
+  });
+
+  it("the sidebar collapses to icons and shows a title as a tooltip", async () => {
+    const sidebar = () =>
+      app.page.evaluate(() => {
+        const outer = document.querySelector('[data-slot="sidebar"]')!;
+        return { state: outer.getAttribute("data-state"), collapsible: outer.getAttribute("data-collapsible") };
+      });
+    expect(await sidebar()).toEqual({ state: "expanded", collapsible: "" });
+
+    await app.page.click('[data-slot="sidebar-inner"] [data-slot="sidebar-trigger"]');
+    expect(await sidebar()).toEqual({ state: "collapsed", collapsible: "icon" });
+    await settle();
+    expect(await app.page.$('[data-slot="sidebar"] img[alt="Logo"]')).not.toBeNull();
+    expect(await app.page.$(`text/${SESSION["wallet.publicKey"]}`)).toBeNull();
+
+    await app.page.hover('a[href="#/dashboard/trusted-wallets"]');
+    const tooltip = await app.page.waitForSelector('[data-slot="tooltip-content"]:not([hidden])', { timeout: 5_000 });
+    expect(await tooltip!.evaluate((el) => el.textContent)).toBe("Trusted Wallets");
+    expect(await tooltip!.evaluate((el) => el.getAttribute("data-side"))).toBe("right");
+
+    await app.page.mouse.move(600, 400);
+    await app.page.click('[data-slot="sidebar-inner"] [data-slot="sidebar-trigger"]');
+    expect(await sidebar()).toEqual({ state: "expanded", collapsible: "" });
+  });
+
+  it('"Logout" clears the four keys and shows /auth', async () => {
+    await app.page.click(`[data-slot="sidebar-footer"] [data-slot="dropdown-menu-trigger"]`);
+    const logout = await app.page.waitForSelector('[data-slot="dropdown-menu-item"]', { timeout: 5_000 });
+    expect(await logout!.evaluate((el) => el.textContent)).toBe("Logout");
+    await logout!.click();
+    await app.page.waitForSelector("text/Let's Get Started", { timeout: 5_000 });
+    expect(await route()).toBe("/auth");
+    const stored = await app.page.evaluate(
+      (keys: string[]) => keys.map((key) => localStorage.getItem(key)),
+      Object.keys(SESSION),
+    );
+    expect(stored).toEqual([null, null, null, null]);
+  });
+});
