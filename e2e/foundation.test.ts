@@ -1,13 +1,14 @@
 // The real host and its real window (headless here), driven over DevTools:
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
+import { spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_API_MEMBERS, type HostApi } from "../src/shared/hostApi";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { HOST_ENTRY, launchApp, REPO, type RunningApp } from "./helpers/app";
 
 // Page-side globals, for the functions that run in the page.
 declare const hostApi: HostApi;
@@ -228,5 +229,26 @@ describe("start-up log", () => {
     const output = app.stdout() + app.stderr();
     expect(output).not.toContain(PROVIDER_KEY);
     expect(output).not.toContain("secret-path");
+  });
+});
+
+describe("start-up without what the window needs", () => {
+  it.each([
+    ["no browser", { CUSTODIA_BROWSER: "/nonexistent/chrome", CUSTODIA_HEADLESS: "1" }, /CUSTODIA_BROWSER is set to .*install one of them/s],
+    ["no display", {}, /No display .*CUSTODIA_HEADLESS=1/],
+  ])("exits at once with a clear message: %s", (_name, extra, message) => {
+    const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));
+    try {
+      const run = spawnSync(process.execPath, [HOST_ENTRY], {
+        cwd,
+        env: { PATH: process.env.PATH, HOME: cwd, CUSTODIA_USER_DATA_DIR: cwd, ...extra },
+        encoding: "utf8",
+        timeout: 15_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(message);
+    } finally {
+      rmSync(cwd, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,46 @@
+// The real window on a real (virtual) desktop: its size and title, the
+// minimum size, and the process ending when the user closes the window.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDisplay, type TestDisplay } from "../test/harness/display";
+import { launchApp, type RunningApp } from "./helpers/app";
+
+let display: TestDisplay;
+let app: RunningApp | undefined;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  display = await startDisplay();
+}, 20_000);
+
+afterAll(async () => {
+  await app?.close();
+  await display?.stop();
+});
+
+describe("the app window under a window manager", () => {
+  it("opens at 1200×800 with the page's title, is kept at least 800×600, and closing it ends the host", async () => {
+    app = await launchApp({ env: { DISPLAY: display.display } });
+    const session = await app.page.createCDPSession();
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    const bounds = async () => (await session.send("Browser.getWindowBounds", { windowId })).bounds;
+
+    expect(await app.page.title()).toBe("Custodia - Security App");
+    const first = await bounds();
+    expect(first).toMatchObject({ width: 1200, height: 800, windowState: "normal" });
+    expect(first.left).toBeGreaterThan(-1200);
+
+    await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 500, height: 900 } });
+    let restored = await bounds();
+    for (let i = 0; i < 20 && restored.width !== 800; i++) {
+      await sleep(50);
+      restored = await bounds();
+    }
+    expect(restored).toMatchObject({ width: 800, height: 900 });
+
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    await app.browser.target().createCDPSession().then((s) => s.send("Target.closeTarget", { targetId: targetInfo.targetId }));
+    const code = await Promise.race([app.exited, sleep(10_000).then(() => "still running")]);
+    expect(code).toBe(0);
+  });
+});
