@@ -14,7 +14,7 @@ let relay: TestRelay;
 
 beforeAll(async () => {
   dir = await makeDataDir();
-  relay = await startTestRelay({ dataDir: dir });
+  relay = await startTestRelay({ dataDir: dir, allowedOrigins: ["https://app.example.com"] });
 });
 
 afterAll(async () => {
@@ -234,7 +234,7 @@ describe("requests", () => {
     expect(broken).toMatchObject({ status: 400, body: { error: "The body is not valid JSON" } });
   });
 
-  it.each(["null", "http://127.0.0.1:5173", "http://localhost:5173"])("admits the page origin %s with CORS and its preflight", async (origin) => {
+  it.each(["null", "http://127.0.0.1:5173", "http://localhost:5173", "https://app.example.com"])("admits the page origin %s with CORS and its preflight", async (origin) => {
     const preflight = await fetch(`${relay.url}/sign/prepare`, {
       method: "OPTIONS",
       headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,ngrok-skip-browser-warning" },
