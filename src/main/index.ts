@@ -6,11 +6,11 @@
 import "./config/loadEnv";
 // 2. and 3. The two services choose their endpoints as they load, and log them.
 import "./services/tokenMetadataService";
-import "./services/ApprovalScannerService";
+import { ApprovalScannerService } from "./services/ApprovalScannerService";
 
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { CHANNELS } from "../shared/hostApi";
+import { CHANNELS, type RevokeTxRequest } from "../shared/hostApi";
 import { Shell, type ShellWindow } from "../shell";
 import { DEV_SERVER_ORIGIN } from "./config/hostSettings";
 import { userDataDir } from "./config/userData";
@@ -31,7 +31,13 @@ const trustedWalletStore = openTrustedWalletStore();
 registerTrustedWalletHandlers(shell, trustedWalletStore);
 
 // 6. The approval scanner is built here; its two channels register first.
+const approvalService = new ApprovalScannerService();
 const isDevelopment = process.env.NODE_ENV === "development";
+shell.handle(CHANNELS.approvalsScan, (wallet) => approvalService.scan(wallet as string));
+shell.handle(CHANNELS.approvalsBuildRevokeTx, (arg) => {
+  const request = arg as RevokeTxRequest;
+  return approvalService.buildRevokeTx(request.wallet, request.mint, request.tokenAccount, request.tokenProgramId);
+});
 shell.handle(CHANNELS.urlCheck, (url) => checkUrl(url));
 shell.handle(CHANNELS.sendMessage, (message) => sendMessage(message));
 shell.handle(CHANNELS.getMessages, (conversationId) => getMessages(conversationId));
