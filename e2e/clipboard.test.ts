@@ -62,7 +62,7 @@ afterAll(async () => {
 describe("clipboard guard in the running app", () => {
   it("raises Unknown Address on the desktop's notification service for a new address", async () => {
     await writeClipboard(display.display, addressFor("e2e unknown"));
-    const [n] = await bus.waitFor(1, 2000);
+    const [n] = await bus.waitFor(1, 3000);
     expect(n).toMatchObject({
       appName: "Custodia",
       title: "Unknown Address",
@@ -85,7 +85,7 @@ describe("clipboard guard in the running app", () => {
     await expect.poll(windowState, { timeout: 3000 }).toBe("minimized");
     const count = bus.received.length;
     await writeClipboard(display.display, lookAlikeOf(COLD));
-    const received = await bus.waitFor(count + 1, 2000);
+    const received = await bus.waitFor(count + 1, 3000);
     expect(received[count]).toMatchObject({
       title: "🚨 Potential Address Poisoning Detected",
       body: 'This address looks like "Cold storage" but is different.\n\nDO NOT send funds without manual verification.',

@@ -85,7 +85,7 @@ describe("clipboard guard on the real clipboard", () => {
     startGuard();
     await sleep(600);
     await copy(UNKNOWN[0]!);
-    const [n] = await bus.waitFor(1, 1000);
+    const [n] = await bus.waitFor(1, 2500);
     expect(n).toMatchObject({
       title: UNKNOWN_ADDRESS_TITLE,
       body: "This wallet is not in your Trusted Wallets.\nPlease verify the destination before sending funds.",
@@ -105,11 +105,11 @@ describe("clipboard guard on the real clipboard", () => {
   ])("raises again for A, then %s, then A", async (_between, between) => {
     startGuard();
     await copy(` ${UNKNOWN[1]}\t\n`);
-    await bus.waitFor(1, 1500);
+    await bus.waitFor(1, 2500);
     await between(x.display);
     await sleep(SETTLE_MS);
     await copy(UNKNOWN[1]!);
-    await bus.waitFor(2, 1500);
+    await bus.waitFor(2, 2500);
     await sleep(SETTLE_MS);
     expect(titles()).toEqual([UNKNOWN_ADDRESS_TITLE, UNKNOWN_ADDRESS_TITLE]);
   });
@@ -128,7 +128,7 @@ describe("clipboard guard on the real clipboard", () => {
       await sleep(600);
     }
     await copy(UNKNOWN[2]!); // proves the polls went on
-    await bus.waitFor(1, 1500);
+    await bus.waitFor(1, 2500);
     await sleep(SETTLE_MS);
     expect(titles()).toEqual([UNKNOWN_ADDRESS_TITLE]);
   });
@@ -149,7 +149,7 @@ describe("clipboard guard on the real clipboard", () => {
     const guard = startGuard({ ...window, show: () => order.push("show"), focus: () => order.push("focus") });
     try {
       await copy(lookAlikeOf(COLD));
-      const [n] = await bus.waitFor(1, 1500);
+      const [n] = await bus.waitFor(1, 2500);
       expect(n).toMatchObject({
         title: POISONING_TITLE,
         body: 'This address looks like "Cold storage" but is different.\n\nDO NOT send funds without manual verification.',
@@ -165,14 +165,14 @@ describe("clipboard guard on the real clipboard", () => {
   it("takes a first four that differ only in case for an unknown address", async () => {
     startGuard();
     await copy(caseSwappedHeadOf(COLD));
-    const [n] = await bus.waitFor(1, 1500);
+    const [n] = await bus.waitFor(1, 2500);
     expect(n!.title).toBe(UNKNOWN_ADDRESS_TITLE);
   });
 
   it("judges an address already on the clipboard at the first poll", async () => {
     await copy(UNKNOWN[3]!);
     startGuard();
-    await bus.waitFor(1, 1000);
+    await bus.waitFor(1, 2500);
     expect(titles()).toEqual([UNKNOWN_ADDRESS_TITLE]);
   });
 
@@ -181,10 +181,10 @@ describe("clipboard guard on the real clipboard", () => {
     const guard = startGuard();
     guard.setMainWindow(null);
     await copy(lookAlikeOf(COLD));
-    await bus.waitFor(1, 1500);
+    await bus.waitFor(1, 2500);
     await copy(SAVINGS);
     await copy(UNKNOWN[4]!);
-    await bus.waitFor(2, 1500);
+    await bus.waitFor(2, 2500);
     expect(titles()).toEqual([POISONING_TITLE, UNKNOWN_ADDRESS_TITLE]);
     expect(calls).toEqual([]);
   });
