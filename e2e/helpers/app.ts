@@ -23,6 +23,8 @@ export interface RunningApp {
   page: Page;
   browser: Browser;
   userDataDir: string;
+  /** Date.now() just before the host was spawned. */
+  startedAt: number;
   stdout(): string;
   stderr(): string;
   waitForOutput(re: RegExp, timeoutMs?: number): Promise<void>;
@@ -102,6 +104,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     ...options.env,
   };
 
+  const startedAt = Date.now();
   const child = spawn(process.execPath, [HOST_ENTRY], { cwd, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   let err = "";
@@ -181,6 +184,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       page,
       browser,
       userDataDir,
+      startedAt,
       stdout: () => out,
       stderr: () => err,
       waitForOutput,
