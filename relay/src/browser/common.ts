@@ -1,9 +1,8 @@
-/// <reference lib="dom" />
-/// <reference lib="dom.iterable" />
 // Shared by the relay's browser pages: their data, the wallet list, the status
 // line and the POST back to the relay.
 import { getWallets, type Wallets } from "@wallet-standard/app";
 import { getBase58Decoder } from "@solana/kit";
+import { byId, doc, win, type DomElement } from "./dom";
 
 export type StandardWallet = ReturnType<Wallets["get"]>[number];
 export type StandardAccount = StandardWallet["accounts"][number];
@@ -21,11 +20,11 @@ export function toBase58(bytes: Uint8Array): string {
 }
 
 export function pageData<T>(): T {
-  return JSON.parse(document.getElementById("relay-data")!.textContent!) as T;
+  return JSON.parse(byId("relay-data").textContent ?? "{}") as T;
 }
 
 export function setStatus(text: string, kind: "info" | "error" | "done" = "info"): void {
-  const status = document.getElementById("status")!;
+  const status = byId("status");
   status.textContent = text;
   status.className = kind === "info" ? "" : kind;
 }
@@ -82,7 +81,8 @@ export async function standardConnect(wallet: StandardWallet, silentFirst: boole
  * While one runs, every button is disabled; `done` stops further choices.
  */
 export function showWallets(find: (standard: readonly StandardWallet[]) => WalletChoice[], emptyText: string): void {
-  const list = document.getElementById("wallets")!;
+  const list = byId("wallets");
+  const buttons = () => Array.from(list.querySelectorAll("button")) as DomElement[];
   let busy = false;
   let finished = false;
   let runFailed = false;
@@ -93,10 +93,10 @@ export function showWallets(find: (standard: readonly StandardWallet[]) => Walle
     const choices = find(wallets.get());
     list.replaceChildren();
     for (const choice of choices) {
-      const button = document.createElement("button");
+      const button = doc.createElement("button");
       button.type = "button";
       if (choice.icon) {
-        const img = document.createElement("img");
+        const img = doc.createElement("img");
         img.src = choice.icon;
         img.alt = "";
         button.append(img);
@@ -106,7 +106,7 @@ export function showWallets(find: (standard: readonly StandardWallet[]) => Walle
       button.addEventListener("click", async () => {
         if (busy || finished) return;
         busy = true;
-        for (const b of list.querySelectorAll("button")) b.disabled = true;
+        for (const b of buttons()) b.disabled = true;
         try {
           await choice.run();
           finished = true;
@@ -115,7 +115,7 @@ export function showWallets(find: (standard: readonly StandardWallet[]) => Walle
           setStatus(errorText(error), "error");
         } finally {
           busy = false;
-          if (!finished) for (const b of list.querySelectorAll("button")) b.disabled = false;
+          if (!finished) for (const b of buttons()) b.disabled = false;
         }
       });
       list.append(button);
@@ -128,5 +128,5 @@ export function showWallets(find: (standard: readonly StandardWallet[]) => Walle
   wallets.on("unregister", draw);
   draw();
   // legacy providers appear on window a little after load
-  window.addEventListener("load", () => setTimeout(draw, 300));
+  win.addEventListener("load", () => setTimeout(draw, 300));
 }

@@ -1,6 +1,6 @@
-/// <reference lib="dom" />
 // The browser connect page: a wallet extension signs the session's message,
 // and the relay links the session to the key once the signature verifies.
+import { win } from "./dom";
 import { hasFeatures, pageData, postJson, setStatus, showWallets, standardConnect, toBase58, type StandardWallet, type WalletChoice } from "./common";
 
 interface LegacyProvider {
@@ -36,7 +36,7 @@ function standardChoice(wallet: StandardWallet): WalletChoice {
 }
 
 function legacyProviders(): [string, LegacyProvider][] {
-  const w = window as unknown as Record<string, unknown> & { phantom?: { solana?: unknown } };
+  const w = win as Record<string, unknown> & { phantom?: { solana?: unknown } };
   const found: [string, unknown][] = [
     ["Phantom", w.phantom?.solana],
     ["Solflare", w.solflare],

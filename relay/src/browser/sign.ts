@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The browser sign page: the extension that linked the session signs the
 // prepared transaction; the relay checks it before the desktop may poll it.
 import { errorText, hasFeatures, isUserRejection, pageData, postJson, setStatus, showWallets, standardConnect, toBase58, type StandardWallet, type WalletChoice } from "./common";
