@@ -33,8 +33,10 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // every file starts its own host and browser; keep a few at a time
+          // every file starts its own host and browser; keep a few at a time,
+          // after the unit projects have finished
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
