@@ -25,12 +25,12 @@ import { openTrustedWalletStore } from "./storage/trustedWalletStore";
 const hostDir = dirname(fileURLToPath(import.meta.url));
 const shell = new Shell({ bridgeScript: join(hostDir, "bridge.js"), userDataDir: userDataDir() });
 
-// 4. The trusted-wallet store opens here.
+// 4. The trusted-wallet store.
 const trustedWalletStore = openTrustedWalletStore();
-// 5. Its four channels register here.
+// 5. Its four channels.
 registerTrustedWalletHandlers(shell, trustedWalletStore);
 
-// 6. The approval scanner is built here; its two channels register first.
+// 6. The approval scanner and its two channels first, then the rest.
 const approvalService = new ApprovalScannerService();
 const isDevelopment = process.env.NODE_ENV === "development";
 shell.handle(CHANNELS.approvalsScan, (wallet) => approvalService.scan(wallet as string));
@@ -61,7 +61,6 @@ function createWindow(): void {
   }
   win.once("closed", () => {
     mainWindow = null;
-    // The clipboard guard is pointed at no window here.
     clipboardCustodian?.setMainWindow(null);
   });
 }

@@ -55,6 +55,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private hidden = false;
   private screen: Rect | undefined;
   private appLoaderId: string | undefined;
+  private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
   private closed = false;
   private readonly ready: Promise<void>;
@@ -166,6 +167,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     try {
       const { loaderId } = await this.session!.send("Page.navigate", { url });
       this.appLoaderId = loaderId;
+      for (const e of this.earlyEvents.splice(0)) this.onLifecycle(e);
     } catch {
       // the window went away while loading
     }
@@ -176,9 +178,15 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   }
 
   private onLifecycle(e: Protocol.Page.LifecycleEventEvent): void {
-    if (this.shownOnce || e.loaderId !== this.appLoaderId) return;
+    if (this.shownOnce || (e.name !== "firstPaint" && e.name !== "load")) return;
+    if (this.appLoaderId === undefined) {
+      // the event can overtake navigate's answer: keep it for that answer
+      this.earlyEvents.push(e);
+      return;
+    }
+    if (e.loaderId !== this.appLoaderId) return;
     if (e.name === "firstPaint") this.readyToShow();
-    else if (e.name === "load") setTimeout(() => this.readyToShow(), BLANK_PAGE_SHOW_MS).unref();
+    else setTimeout(() => this.readyToShow(), BLANK_PAGE_SHOW_MS).unref();
   }
 
   private readyToShow(): void {
