@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The browser link: a desktop wallet extension proves its key by signing the
 // session's message, and signs through the relay's page. The pages run in the
 // real Chromium with a Wallet Standard wallet whose keys stay in the test.
