@@ -52,9 +52,9 @@ function State() {
   return <output data-testid="state">{`${state} ${isMobile ? "mobile" : "desktop"} ${openMobile ? "open" : "shut"}`}</output>;
 }
 
-function renderSidebar(props: SidebarProps = {}, button?: React.ReactNode) {
+function renderSidebar(props: SidebarProps = {}, button?: React.ReactNode, defaultOpen = true) {
   return render(
-    <SidebarProvider>
+    <SidebarProvider defaultOpen={defaultOpen}>
       <Sidebar {...props}>
         <SidebarTrigger />
         {button}
@@ -87,9 +87,12 @@ describe("Sidebar", () => {
     expect(outer).toHaveAttribute("data-collapsible", "icon");
   });
 
-  it('collapsible "none" is a plain column that never collapses', async () => {
+  it.each([1024, 500])('collapsible "none" is a plain column that never collapses nor becomes a sheet (width %i)', async (width) => {
+    window.innerWidth = width;
     renderSidebar({ collapsible: "none" });
+    await userEvent.click(screen.getByRole("button", { name: "Toggle Sidebar" }));
     expect(slot("sidebar")).not.toHaveAttribute("data-state");
+    expect(slot("sidebar")).not.toHaveAttribute("data-mobile");
     expect(slot("sidebar-container")).toBeNull();
   });
 
@@ -156,15 +159,23 @@ describe("SidebarMenuButton", () => {
   };
 
   it.each([
+    // [case, window width, collapsed, the record's own hidden, hidden]
     ["expanded on the desktop", 1024, false, undefined, true],
     ["collapsed on the desktop", 1024, true, undefined, false],
-    ["in small-screen mode", 500, false, undefined, true],
+    // collapsed state too, so only the small-screen mode can hide it
+    ["collapsed in small-screen mode", 500, true, undefined, true],
     ["collapsed, with a record that sets hidden itself", 1024, true, true, true],
-  ])("tooltip %s: hidden %s", async (_name, width, collapse, hiddenOverride, hidden) => {
+    ["expanded, with a record that sets hidden false", 1024, false, false, false],
+  ])("tooltip %s", async (_name, width, collapsed, hiddenOverride, hidden) => {
     window.innerWidth = width;
     const tooltip = hiddenOverride === undefined ? "Scanner" : { children: "Scanner", hidden: hiddenOverride };
-    renderSidebar({ collapsible: width < 768 ? "none" : "icon" }, <SidebarMenuButton tooltip={tooltip}>Scanner</SidebarMenuButton>);
-    if (collapse) await userEvent.click(screen.getByRole("button", { name: "Toggle Sidebar" }));
+    renderSidebar(
+      // the small-screen form is a closed sheet: keep the button on screen in a plain column
+      { collapsible: width < 768 ? "none" : "icon" },
+      <SidebarMenuButton tooltip={tooltip}>Scanner</SidebarMenuButton>,
+      !collapsed,
+    );
+    if (width >= 768) expect(slot("sidebar")).toHaveAttribute("data-state", collapsed ? "collapsed" : "expanded");
 
     const content = await openTooltip();
     expect(content).not.toBeNull();
