@@ -21,6 +21,7 @@ import {
 import { ApprovalScannerService } from "./ApprovalScannerService";
 
 let chain: LocalChain;
+let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 
@@ -34,7 +35,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   chain.resetCalls();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   error = vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -77,6 +78,7 @@ describe("buildRevokeTx", () => {
     const result = await scanner().buildRevokeTx(owner.address, mint, account, program);
     expect(result.tokenAccount).toBe(account);
     expect(chain.calls().map((c) => c.method)).toEqual(["getLatestBlockhash"]);
+    expect(log).toHaveBeenCalledWith("[ApprovalScanner.buildRevokeTx] Using provided tokenAccount:", account);
 
     const { bytes, message } = inspectTx(result.tx);
     expect(result.tx).toHaveLength(276);
@@ -129,6 +131,12 @@ describe("buildRevokeTx", () => {
     const result = await scanner().buildRevokeTx(owner.address, mint, "bogus!", TOKEN_PROGRAM_ADDRESS);
     expect(result.tokenAccount).toBe(account);
     expect(inspectTx(result.tx)).toMatchObject({ account, program: TOKEN_2022_PROGRAM_ADDRESS });
+    expect(log).toHaveBeenCalledWith(
+      "[ApprovalScanner.buildRevokeTx] Found token account by search:",
+      account,
+      "programId:",
+      TOKEN_2022_PROGRAM_ADDRESS,
+    );
     expect(warn.mock.calls[0].slice(0, 2)).toEqual([
       "[ApprovalScanner.buildRevokeTx] Invalid provided tokenAccount, will fallback to search:",
       "bogus!",
@@ -141,10 +149,25 @@ describe("buildRevokeTx", () => {
     // an account of the mint without a delegate does not match
     await chain.createTokenAccount({ mint, owner: owner.address });
     const { account } = await delegatedAccount(TOKEN_PROGRAM_ADDRESS, owner, mint);
-    await delegatedAccount(TOKEN_2022_PROGRAM_ADDRESS, owner);
+    // the programs never make a Token-2022 account of a Token mint: write one, delegated, to compete
+    const rival = (await generateKeyPairSigner()).address;
+    chain.setTokenAccount(rival, {
+      mint,
+      owner: owner.address,
+      amount: 10n,
+      delegate: (await generateKeyPairSigner()).address,
+      delegatedAmount: 10n,
+      program: TOKEN_2022_PROGRAM_ADDRESS,
+    });
     const result = await scanner().buildRevokeTx(owner.address, mint, undefined, TOKEN_2022_PROGRAM_ADDRESS);
     expect(result.tokenAccount).toBe(account);
-    expect(inspectTx(result.tx).program).toBe(TOKEN_PROGRAM_ADDRESS);
+    expect(inspectTx(result.tx)).toMatchObject({ account, program: TOKEN_PROGRAM_ADDRESS });
+    expect(log).toHaveBeenCalledWith(
+      "[ApprovalScanner.buildRevokeTx] Found token account by search:",
+      account,
+      "programId:",
+      TOKEN_PROGRAM_ADDRESS,
+    );
   });
 
   it("fails without a delegated account of the mint", async () => {

@@ -42,6 +42,8 @@ import {
   getInitializeMint2Instruction,
   getMintEncoder,
   getMintToInstruction,
+  getTokenEncoder,
+  AccountState,
   TOKEN_PROGRAM_ADDRESS,
 } from "@solana-program/token";
 import { TOKEN_2022_PROGRAM_ADDRESS } from "@solana-program/token-2022";
@@ -99,6 +101,15 @@ export interface LocalChain {
   metadataAddress(mint: Address): Promise<Address>;
   /** Writes raw account bytes (for layouts only the bytes matter for). */
   setAccount(at: Address, data: Uint8Array, owner: Address): void;
+  /**
+   * Writes a plain (extension-free) token account as bytes under `program`, for
+   * shapes the programs would refuse to make, such as a Token-2022 account of a
+   * Token mint.
+   */
+  setTokenAccount(
+    at: Address,
+    options: { mint: Address; owner: Address; amount?: bigint; delegate?: Address; delegatedAmount?: bigint; program?: TokenProgram },
+  ): void;
   /** Writes an initialised mint at a fixed address (well-known mints). */
   setMint(at: Address, options: { decimals: number; supply?: bigint; program?: TokenProgram }): void;
 }
@@ -268,6 +279,19 @@ export async function startLocalChain(): Promise<LocalChain> {
         programAddress: owner,
         space: BigInt(data.length),
       });
+    },
+    setTokenAccount(at, { mint, owner, amount = 0n, delegate, delegatedAmount = 0n, program = TOKEN_PROGRAM_ADDRESS }) {
+      const data = getTokenEncoder().encode({
+        mint,
+        owner,
+        amount,
+        delegate: delegate ?? null,
+        state: AccountState.Initialized,
+        isNative: null,
+        delegatedAmount,
+        closeAuthority: null,
+      });
+      chain.setAccount(at, new Uint8Array(data), program);
     },
     setMint(at, { decimals, supply = 0n, program = TOKEN_PROGRAM_ADDRESS }) {
       const data = getMintEncoder().encode({
