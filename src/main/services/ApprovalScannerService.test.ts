@@ -176,12 +176,20 @@ describe("scan on the local chain", () => {
       "[ApprovalScannerService] Token Program accounts:",
       "[ApprovalScannerService] Token-2022 accounts:",
     ]);
-    expect(tags.filter((t) => t === "[ApprovalScannerService ~ info]")).toHaveLength(2);
-    expect(tags).toContain("[ApprovalScannerService] Skipping - no delegate");
-    expect(tags).toContain("[ApprovalScannerService] Found approval for mint:");
+    // each account: its info, its record, then its verdict; the two accounts in the reply's order
+    const perAccount = tags.slice(3, -1);
+    const [info, record] = ["[ApprovalScannerService ~ info]", "[ApprovalScannerService] Token account:"];
+    expect([perAccount.slice(0, 3), perAccount.slice(3)]).toEqual(
+      expect.arrayContaining([
+        [info, record, "[ApprovalScannerService] Skipping - no delegate"],
+        [info, record, "[ApprovalScannerService] Found approval for mint:"],
+      ]),
+    );
+    expect(perAccount).toHaveLength(6);
     expect(log.mock.calls.at(-1)).toEqual(["[ApprovalScannerService] Total approvals found:", 1]);
-    const record = log.mock.calls.find((c: unknown[]) => c[0] === "[ApprovalScannerService] Token account:" && (c[1] as { delegate: string }).delegate === "NONE");
-    expect(record?.[1]).toMatchObject({ delegatedAmount: "N/A", tokenAmount: "0", state: "initialized" });
+    const noDelegate = log.mock.calls.find((c: unknown[]) => c[0] === "[ApprovalScannerService] Token account:" && (c[1] as { delegate: string }).delegate === "NONE");
+    expect(noDelegate?.[1]).toMatchObject({ delegatedAmount: "N/A", tokenAmount: "0", state: "initialized" });
+    expect(log).toHaveBeenCalledWith("[ApprovalScannerService] Found approval for mint:", mint, "delegate:", JUPITER_V6);
   });
 
   it("yields an empty list for a wallet without token accounts", async () => {
