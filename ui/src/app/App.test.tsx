@@ -69,14 +69,15 @@ describe("sidebar", () => {
     expect(historyGrowth()).toBe(1);
   });
 
-  it("Logout clears the session keys and shows the connect page", async () => {
+  it("Logout clears the session keys and moves to the connect page, adding a history entry", async () => {
     storeSession();
-    open("/dashboard/trusted-wallets");
+    const { historyGrowth } = open("/dashboard/trusted-wallets");
     await userEvent.click(await screen.findByRole("button", { name: new RegExp(SESSION["wallet.publicKey"]) }));
     await userEvent.click(await screen.findByRole("menuitem", { name: "Logout" }));
     await waitFor(() => expect(route()).toBe("/auth"));
     expect(screen.getByText("Let's Get Started")).toBeInTheDocument();
     expect(Object.values(storedSession()).every((v) => v === null)).toBe(true);
+    expect(historyGrowth()).toBe(1);
   });
 
   it("a failed logout is logged and alerted, and the user stays", async () => {

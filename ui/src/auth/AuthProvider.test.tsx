@@ -1,5 +1,6 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { SESSION, storeSession, storedSession } from "@/test/session";
 import type { AuthSession } from "./AuthContext";
@@ -40,6 +41,16 @@ describe("AuthProvider restore", () => {
       seen.push(useAuth());
       return <p>child</p>;
     }
+    // Before any effect has run, that is before the check: the spinner alone.
+    const beforeCheck = renderToString(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(beforeCheck).toContain('data-slot="spinner"');
+    expect(beforeCheck).not.toContain("child");
+    expect(seen).toEqual([]);
+
     render(
       <AuthProvider>
         <Probe />
