@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDisplay, type TestDisplay } from "../../test/harness/display.js";
 import { clearClipboard, writeClipboard, writeImage, writePrimary } from "../../test/harness/clipboard.js";
@@ -66,6 +67,23 @@ describe("clipboard reader failures", () => {
       owner.kill("SIGKILL");
       read.close();
     }
+  });
+
+  it("close() releases its X connection, also one still being opened, and opens none again", async () => {
+    // the X server's end of each client connection, as the kernel lists it
+    const clients = () =>
+      readFileSync("/proc/net/unix", "utf8")
+        .split("\n")
+        .filter((line) => line.endsWith(` /tmp/.X11-unix/X${x.display.slice(1)}`) && line.split(/\s+/)[5] === "03").length;
+    await writeClipboard(x.display, "held");
+    const before = clients();
+    const read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, timeoutMs: 1000 });
+    const pending = read();
+    read.close();
+    expect(await pending).toBe("held");
+    expect(await read()).toBe("held");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(clients()).toBe(before);
   });
 
   it("rejects without a display", async () => {

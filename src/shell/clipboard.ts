@@ -79,21 +79,10 @@ function runTool(tool: Tool, env: NodeJS.ProcessEnv, timeoutMs: number, maxBytes
   });
 }
 
-function bundledXsel(): string | undefined {
+/** A tool that clipboardy ships for systems without one, when it is there. */
+function bundled(...parts: string[]): string | undefined {
   try {
-    const main = fileURLToPath(import.meta.resolve("clipboardy"));
-    const path = join(dirname(main), "fallbacks", "linux", "xsel");
-    return existsSync(path) ? path : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function bundledWindowsTool(): string | undefined {
-  try {
-    const main = fileURLToPath(import.meta.resolve("clipboardy"));
-    const arch = process.arch === "arm64" ? "aarch64" : process.arch === "ia32" ? "i686" : "x86_64";
-    const path = join(dirname(main), "fallbacks", "windows", `clipboard_${arch}.exe`);
+    const path = join(dirname(fileURLToPath(import.meta.resolve("clipboardy"))), "fallbacks", ...parts);
     return existsSync(path) ? path : undefined;
   } catch {
     return undefined;
@@ -104,12 +93,13 @@ function bundledWindowsTool(): string | undefined {
 function toolsFor(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): Tool[] {
   if (platform === "darwin") return [{ command: "pbpaste", args: [] }];
   if (platform === "win32") {
-    const bundled = bundledWindowsTool();
+    const arch = process.arch === "arm64" ? "aarch64" : process.arch === "ia32" ? "i686" : "x86_64";
+    const tool = bundled("windows", `clipboard_${arch}.exe`);
     const ps: Tool = {
       command: "powershell.exe",
       args: ["-NoProfile", "-NonInteractive", "-Command", "[Console]::OutputEncoding=[Text.Encoding]::UTF8; [Console]::Out.Write((Get-Clipboard -Raw))"],
     };
-    return bundled ? [{ command: bundled, args: ["--paste"] }, ps] : [ps];
+    return tool ? [{ command: tool, args: ["--paste"] }, ps] : [ps];
   }
   const tools: Tool[] = [];
   if (env.WAYLAND_DISPLAY) {
@@ -117,8 +107,8 @@ function toolsFor(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): Tool[] {
     tools.push({ command: "wl-paste", args: ["--no-newline", "--type", "text"], emptyCodes: [1] });
   }
   tools.push({ command: "xsel", args: ["--clipboard", "--output"] });
-  const bundled = bundledXsel();
-  if (bundled) tools.push({ command: bundled, args: ["--clipboard", "--output"] });
+  const xsel = bundled("linux", "xsel");
+  if (xsel) tools.push({ command: xsel, args: ["--clipboard", "--output"] });
   // xclip reports a missing text target as an error: count it as no text
   tools.push({ command: "xclip", args: ["-selection", "clipboard", "-out", "-target", "UTF8_STRING"], emptyCodes: [1] });
   return tools;
@@ -252,7 +242,8 @@ class SelectionWatch {
       failed?.(new Error("X connection closed"));
     });
 
-    const timer = setTimeout(() => failed?.(new Error("X server did not answer")), timeoutMs);
+    // one deadline for the whole set-up, the connect included
+    const timer = setTimeout(() => socket.destroy(new Error("X server did not answer")), timeoutMs);
     try {
       await new Promise<void>((resolve, reject) => {
         socket.once("connect", resolve);
@@ -338,6 +329,7 @@ export function createClipboardReader(options: ClipboardReaderOptions = {}): Clo
   let tools = toolsFor(platform, env);
   let watch: SelectionWatch | undefined;
   let watchTried = 0;
+  let closed = false;
   let cached: string | undefined;
   let sinceRead = 0;
 
@@ -355,11 +347,13 @@ export function createClipboardReader(options: ClipboardReaderOptions = {}): Clo
   }
 
   const read = async (): Promise<string> => {
-    if (useWatch && !watch?.alive && Date.now() - watchTried > 10_000) {
+    if (useWatch && !closed && !watch?.alive && Date.now() - watchTried > 10_000) {
       watchTried = Date.now();
       watch?.close();
       watch = await SelectionWatch.open(env, timeoutMs);
       cached = undefined;
+      // closed while it was opening: nobody would close it later
+      if (closed) watch?.close();
     }
     const watching = watch?.alive === true;
     if (watching && !watch!.changed && cached !== undefined && ++sinceRead < refreshEvery) return cached;
@@ -377,9 +371,10 @@ export function createClipboardReader(options: ClipboardReaderOptions = {}): Clo
   };
 
   return Object.assign(read, {
+    /** Releases the X connection; later reads run the tool. */
     close() {
+      closed = true;
       watch?.close();
-      watch = undefined;
     },
   });
 }
