@@ -73,6 +73,14 @@ describe("verifyAddress", () => {
     }
   });
 
+  it("the critical alert raises its notification first, then shows the window, then focuses it", () => {
+    const order: string[] = [];
+    const { service } = guard([wallet(T, "Cold storage")], { notify: async (n) => void order.push(n.title) });
+    service.setMainWindow({ send: () => order.push("send"), show: () => order.push("show"), focus: () => order.push("focus") });
+    service.verifyAddress(lookAlikeOf(T));
+    expect(order).toEqual([POISONING_TITLE, "show", "focus"]);
+  });
+
   it("without a window: the alert still notifies, nothing is sent or shown", () => {
     const { service, notes, calls } = guard([wallet(T, "Cold storage")]);
     service.setMainWindow(null);
