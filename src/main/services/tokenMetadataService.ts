@@ -147,37 +147,23 @@ export function describeError(error: unknown, endpoints: readonly string[] = [])
   return text.replace(/(api[-_]?key=)[^&\s"'<>]+/gi, "$1***");
 }
 
-/** GET `url` and read its body, the whole exchange bounded by `timeoutMs`. */
-async function fetchBody(
+/**
+ * GET `url` and read its body as text when `readBody(status)` holds; the whole
+ * exchange is bounded by `timeoutMs`: fetch's signal also aborts the body read,
+ * so a server that sends its headers at once and stalls after them hits it too.
+ */
+async function fetchText(
   fetchFn: typeof fetch,
   url: URL,
   timeoutMs: number,
   readBody: (status: number) => boolean,
-): Promise<{ status: number; ok: boolean; text?: string }> {
-  const controller = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      const error = new Error(`Request to ${url.origin} timed out after ${timeoutMs} ms`);
-      error.name = "TimeoutError";
-      controller.abort(error);
-      reject(error);
-    }, timeoutMs);
-  });
-  limit.catch(() => {});
-  try {
-    const response = await Promise.race([fetchFn(url, { signal: controller.signal }), limit]);
-    if (!readBody(response.status)) {
-      await response.body?.cancel().catch(() => {});
-      return { status: response.status, ok: response.ok };
-    }
-    // the limit covers the body too: a server may send headers at once and stall after
-    const text = await Promise.race([response.text(), limit]);
-    return { status: response.status, ok: response.ok, text };
-  } finally {
-    clearTimeout(timer);
-    if (!controller.signal.aborted) controller.abort();
+): Promise<string | undefined> {
+  const response = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs) });
+  if (!readBody(response.status)) {
+    await response.body?.cancel().catch(() => {});
+    return undefined;
   }
+  return response.text();
 }
 
 export interface TokenMetadataServiceOptions {
@@ -263,9 +249,9 @@ export class TokenMetadataService {
       for (const path of ["/v6/price", "/v4/price"]) {
         const url = new URL(path, this.priceServiceUrl);
         url.searchParams.set("ids", mintAddress);
-        const reply = await fetchBody(this.fetchFn, url, this.timeoutMs, (status) => status >= 200 && status < 300);
-        if (reply.text === undefined) continue;
-        const body: unknown = JSON.parse(reply.text);
+        const text = await fetchText(this.fetchFn, url, this.timeoutMs, (status) => status >= 200 && status < 300);
+        if (text === undefined) continue;
+        const body: unknown = JSON.parse(text);
         if (body === null) throw new TypeError("Price service replied with JSON null");
         const price = (body as { data?: Record<string, { price?: unknown } | null> | null }).data?.[mintAddress]?.price;
         if (typeof price === "number" && price !== 0) {
@@ -343,8 +329,8 @@ export class TokenMetadataService {
     }
     if (uri === "" || record.image !== undefined) return;
     try {
-      const reply = await fetchBody(this.fetchFn, new URL(uri), this.timeoutMs, () => true);
-      const document: unknown = JSON.parse(reply.text ?? "");
+      const text = await fetchText(this.fetchFn, new URL(uri), this.timeoutMs, () => true);
+      const document: unknown = JSON.parse(text ?? "");
       record.image = (document as { image?: unknown }).image;
       if (record.image === undefined) delete record.image;
     } catch (error) {
