@@ -16,9 +16,15 @@ export function toBase58(bytes: Uint8Array): string {
   return base58Out.decode(bytes);
 }
 
+/** The longest base58 text of `bytes` bytes (all-zero bytes take one character each, fewer than this). */
+export function base58MaxChars(bytes: number): number {
+  return Math.ceil((bytes * Math.log(256)) / Math.log(58));
+}
+
 /** Undefined when the text is not base58 (or has not the expected length). */
 export function fromBase58(text: string, length?: number): Uint8Array | undefined {
-  if (text.length === 0) return undefined;
+  // decoding takes time quadratic in the text: refuse what cannot be `length` bytes unread
+  if (text.length === 0 || (length !== undefined && text.length > base58MaxChars(length))) return undefined;
   try {
     const bytes = new Uint8Array(base58In.encode(text));
     if (length !== undefined && bytes.length !== length) return undefined;

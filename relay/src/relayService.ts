@@ -2,11 +2,11 @@
 // Handlers only translate HTTP; every rule of the protocol lives here.
 import { randomBytes, randomUUID } from "node:crypto";
 import { getAddressEncoder, getBase64Decoder, type Address } from "@solana/kit";
-import { fromBase58, fromBase64, isSolanaAddress, isUuidV4, toBase58 } from "./codec";
+import { base58MaxChars, fromBase58, fromBase64, isSolanaAddress, isUuidV4, toBase58 } from "./codec";
 import type { SecretSealer } from "./masterKey";
 import { WALLET_NAMES, type LinkOrigins } from "./settings";
 import type { ConnectSessionRecord, RelayStore, SignSessionRecord } from "./store/types";
-import { checkPreparedTransaction, checkSignedTransaction, TransactionCheckError } from "./transaction";
+import { checkPreparedTransaction, checkSignedTransaction, MAX_TRANSACTION_BYTES, TransactionCheckError } from "./transaction";
 import { boxJson, newBoxKeyPair, openJson, verifyEd25519 } from "./walletCrypto";
 
 const MINUTE = 60_000;
@@ -17,6 +17,12 @@ export const SIGN_TTL_MS = 10 * MINUTE;
 const TOUCH_EVERY_MS = MINUTE;
 const MAX_WALLET_SESSION_CHARS = 4096;
 const MAX_ERROR_CHARS = 200;
+/** JSON keys, quotes and a field or two more than we read, plus the box's 16-byte tag. */
+const ANSWER_OVERHEAD_BYTES = 256;
+// The longest boxes an honest wallet sends. Longer ones are refused before the
+// base58 decode, whose time grows with the square of the text.
+const MAX_CONNECT_ANSWER_CHARS = base58MaxChars(MAX_WALLET_SESSION_CHARS + 44 + ANSWER_OVERHEAD_BYTES);
+const MAX_SIGN_ANSWER_CHARS = base58MaxChars(base58MaxChars(MAX_TRANSACTION_BYTES) + ANSWER_OVERHEAD_BYTES);
 export const DEFAULT_REFUSAL = "User rejected the request";
 
 export const ERRORS = {
@@ -26,6 +32,7 @@ export const ERRORS = {
   connectAnswered: "This connect session has already been answered",
   signAnswered: "This signing session has already been answered",
   badBox: "The wallet's answer could not be decrypted",
+  answerTooLong: "The wallet's answer is too long",
   badAddress: "The wallet's answer has no valid public_key",
   badSession: "The wallet's answer has no session",
   badSignedTransaction: "The wallet's answer has no transaction",
@@ -153,10 +160,7 @@ export class RelayService {
     const walletKeyText = query[`${walletType}_encryption_public_key`]!;
     const walletKey = fromBase58(walletKeyText, 32);
     if (!walletKey) throw new RelayError(`${walletType}_encryption_public_key is not a base58 x25519 key`);
-    if (!query.nonce || !query.data) throw new RelayError("Missing nonce or data");
-
-    const answer = openJson(query.nonce, query.data, walletKey, this.#secretKey(session));
-    if (!answer) throw new RelayError(ERRORS.badBox);
+    const answer = this.#openAnswer(query, MAX_CONNECT_ANSWER_CHARS, walletKey, session);
     if (!isSolanaAddress(answer.public_key)) throw new RelayError(ERRORS.badAddress);
     const walletSession = answer.session;
     if (typeof walletSession !== "string" || !walletSession || walletSession.length > MAX_WALLET_SESSION_CHARS) {
@@ -286,14 +290,7 @@ export class RelayService {
 
     const session = await this.#liveConnect(sign.connectSessionId);
     if (session.state !== "connected" || !session.walletEncryptionPublicKey) throw new RelayError(ERRORS.notConnected);
-    if (!query.nonce || !query.data) throw new RelayError("Missing nonce or data");
-    const answer = openJson(
-      query.nonce,
-      query.data,
-      fromBase58(session.walletEncryptionPublicKey, 32)!,
-      this.#secretKey(session),
-    );
-    if (!answer) throw new RelayError(ERRORS.badBox);
+    const answer = this.#openAnswer(query, MAX_SIGN_ANSWER_CHARS, fromBase58(session.walletEncryptionPublicKey, 32)!, session);
     if (typeof answer.transaction !== "string") throw new RelayError(ERRORS.badSignedTransaction);
     await this.#acceptSigned(sign, answer.transaction);
     return "signed";
@@ -368,6 +365,9 @@ export class RelayService {
   }
 
   async #acceptSigned(sign: SignSessionRecord, signedText: string): Promise<void> {
+    if (signedText.length > base58MaxChars(MAX_TRANSACTION_BYTES)) {
+      throw new RelayError(`The signed transaction is larger than ${MAX_TRANSACTION_BYTES} bytes`);
+    }
     const signed = fromBase58(signedText);
     if (!signed) throw new RelayError("The signed transaction is not base58");
     try {
@@ -379,6 +379,15 @@ export class RelayService {
     if (!(await this.#store.updateSign(sign.id, "pending", { state: "signed", signedTransaction: toBase58(signed) }))) {
       throw new RelayError(ERRORS.signAnswered);
     }
+  }
+
+  /** The JSON object in a wallet's boxed answer ("nonce", "data"). */
+  #openAnswer(query: Query, maxChars: number, walletKey: Uint8Array, session: ConnectSessionRecord): Record<string, unknown> {
+    if (!query.nonce || !query.data) throw new RelayError("Missing nonce or data");
+    if (query.data.length > maxChars) throw new RelayError(ERRORS.answerTooLong);
+    const answer = openJson(query.nonce, query.data, walletKey, this.#secretKey(session));
+    if (!answer) throw new RelayError(ERRORS.badBox);
+    return answer;
   }
 
   #secretKey(session: ConnectSessionRecord): Uint8Array {

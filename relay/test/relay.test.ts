@@ -90,6 +90,7 @@ describe("connect", () => {
     ["a public_key that is not an address", { answer: { public_key: "not-an-address", session: "s" } }, "no valid public_key"],
     ["no session", { answer: { public_key: randomAddress() } }, "no session"],
     ["no wallet key", { mutate: (p: URLSearchParams) => p.delete("phantom_encryption_public_key") }, "Missing phantom_encryption_public_key"],
+    ["an answer longer than any honest one", { mutate: (p: URLSearchParams) => p.set("data", "2".repeat(7000)) }, "answer is too long"],
   ])("refuses %s and keeps the session pending", async (_name, options, text) => {
     const phone = new PhoneWallet();
     const connect = await openConnect(relay);
@@ -142,35 +143,40 @@ describe("signing", () => {
   });
 
   it.each([
-    ["another transaction signed by the wallet", (phone: PhoneWallet) => phone.signTransaction(new Uint8Array(getBase64Encoder().encode(unsignedRevoke(phone.address))))],
+    ["another transaction signed by the wallet", (phone: PhoneWallet) => phone.signTransaction(new Uint8Array(getBase64Encoder().encode(unsignedRevoke(phone.address)))), /different transaction/],
     ["the prepared transaction with a forged signature", (_phone: PhoneWallet, signed: Uint8Array) => {
       const forged = signed.slice();
       forged[5] ^= 0xff;
       return forged;
-    }],
+    }, /valid signature/],
     ["the prepared transaction left unsigned", (_phone: PhoneWallet, signed: Uint8Array) => {
       const blank = signed.slice();
       blank.fill(0, 1, 65);
       return blank;
-    }],
-    ["bytes that are no transaction", () => new Uint8Array([1, 2, 3])],
-  ])("refuses %s and keeps the signing session waiting", async (_name, alter) => {
+    }, /valid signature/],
+    ["bytes that are no transaction", () => new Uint8Array([1, 2, 3]), /not a Solana transaction/],
+    ["bytes over the network's packet limit", () => new Uint8Array(1300).fill(7), /larger than 1232 bytes/],
+  ])("refuses %s and keeps the signing session waiting", async (_name, alter, error) => {
     const { phone, sessionId } = await connected();
     const { deeplink, signSessionId } = await prepared(sessionId, phone.address);
     const reply = await phone.approveSign(deeplink, { alter: (signed) => alter(phone, signed) });
     expect(reply.status).toBe(400);
     expect(reply.body).toMatch(/transaction/);
+    expect(reply.body).toMatch(error);
     expect((await signPoll(signSessionId)).status).toBe(204);
     expect((await phone.approveSign(deeplink)).status).toBe(200);
     expect((await signPoll(signSessionId)).status).toBe(200);
   });
 
-  it("refuses a tampered signing answer", async () => {
+  it.each([
+    ["a tampered signing answer", (p: URLSearchParams) => p.set("nonce", randomB58(24)), "could not be decrypted"],
+    ["a signing answer longer than any honest one", (p: URLSearchParams) => p.set("data", "2".repeat(3000)), "answer is too long"],
+  ])("refuses %s", async (_name, mutate, error) => {
     const { phone, sessionId } = await connected();
     const { deeplink, signSessionId } = await prepared(sessionId, phone.address);
-    const reply = await phone.approveSign(deeplink, { mutate: (p) => p.set("nonce", randomB58(24)) });
+    const reply = await phone.approveSign(deeplink, { mutate });
     expect(reply.status).toBe(400);
-    expect(reply.body).toContain("could not be decrypted");
+    expect(reply.body).toContain(error);
     expect((await signPoll(signSessionId)).status).toBe(204);
   });
 
