@@ -125,6 +125,17 @@ describe("the bridge object", () => {
     expect(result.after).toBe(version);
   });
 
+  it("drops a request that page code garbled, and keeps serving", async () => {
+    const after = await app.page.evaluate(async () => {
+      const proto = Object.prototype as { toJSON?: () => null };
+      proto.toJSON = () => null; // every request now reaches the host as "null"
+      void hostApi.getAppVersion();
+      delete proto.toJSON;
+      return hostApi.getAppVersion();
+    });
+    expect(after).toBe(version);
+  });
+
   it("runs an event's callback once per subscription until removeAllListeners", async () => {
     // Deliver events exactly as the host does: through the bridge's receiver in the page.
     const counts = await app.page.evaluate(async () => {
@@ -223,9 +234,13 @@ describe("start-up log", () => {
   it("shows the three endpoint lines as origins only, and the provider key nowhere", async () => {
     await app.waitForOutput(/NODE_ENV:/);
     const lines = app.stdout().split("\n");
-    expect(lines).toContain("RPC used:  https://mainnet.rpc.invalid");
-    expect(lines).toContain("[ApprovalScannerService] RPC: https://mainnet.rpc.invalid");
-    expect(lines.some((l) => l.startsWith("[ApprovalScannerService] NODE_ENV: "))).toBe(true);
+    const at = [
+      lines.indexOf("RPC used:  https://mainnet.rpc.invalid"),
+      lines.indexOf("[ApprovalScannerService] RPC: https://mainnet.rpc.invalid"),
+      lines.findIndex((l) => l.startsWith("[ApprovalScannerService] NODE_ENV: ")),
+    ];
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
     const output = app.stdout() + app.stderr();
     expect(output).not.toContain(PROVIDER_KEY);
     expect(output).not.toContain("secret-path");

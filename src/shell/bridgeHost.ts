@@ -41,6 +41,13 @@ type PageMessage =
   | { kind: "openExternal"; id: string; url: unknown }
   | { kind: "resize" };
 
+/** What the bridge script sends; anything else (a page that altered JSON, say) is dropped. */
+function isPageMessage(value: unknown): value is PageMessage {
+  if (typeof value !== "object" || value === null) return false;
+  const { kind, id } = value as { kind?: unknown; id?: unknown };
+  return kind === "resize" || ((kind === "invoke" || kind === "openExternal") && typeof id === "string");
+}
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -105,12 +112,14 @@ export class BridgeHost {
       if (this.refusals++ === 0) this.o.log?.("[shell] refused a bridge call from outside the app page");
       return;
     }
-    let message: PageMessage;
+    let parsed: unknown;
     try {
-      message = JSON.parse(e.payload) as PageMessage;
+      parsed = JSON.parse(e.payload);
     } catch {
       return;
     }
+    if (!isPageMessage(parsed)) return;
+    const message = parsed;
     if (message.kind === "resize") {
       this.o.onResize();
       return;
