@@ -12,8 +12,9 @@ function start(command, args, env = process.env) {
   children.add(child);
   child.once("exit", (code, signal) => {
     children.delete(child);
+    // the first to end tells how the run went; the other ends because we stop it
+    process.exitCode ??= code ?? (signal ? 1 : 0);
     stopAll();
-    process.exitCode = code ?? (signal ? 1 : 0);
   });
   return child;
 }
