@@ -30,8 +30,12 @@ export interface RelayOptions {
   store?: RelayStore;
   now?: () => number;
   sweepIntervalMs?: number;
-  /** false for silence; a stream receives the JSON log lines. */
-  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /**
+   * false for silence; else JSON log lines to `stream` (stdout by default),
+   * warnings and errors to `errorStream` (stderr by default; `stream` when
+   * only a stream is given).
+   */
+  logger?: boolean | { stream: NodeJS.WritableStream; errorStream?: NodeJS.WritableStream; level?: string };
   /** One-off notices for the operator (a generated master key). */
   notice?: (text: string) => void;
 }
@@ -51,14 +55,27 @@ function pathOf(url: string | undefined): string {
   return q === -1 ? path : path.slice(0, q);
 }
 
+const WARN_LEVEL = 40;
+
+/** Each JSON log line by its level: warnings and errors to `errors`, the rest to `out`. */
+export function splitByLevel(out: NodeJS.WritableStream, errors: NodeJS.WritableStream): { write(line: string): void } {
+  return {
+    write(line) {
+      const level = /^\{"level":(\d+)/.exec(line);
+      (level && Number(level[1]) >= WARN_LEVEL ? errors : out).write(line);
+    },
+  };
+}
+
 function loggerOption(logger: RelayOptions["logger"]) {
   if (logger === false) return false;
   const serializers = {
     req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url) }),
     res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
   };
-  if (logger && typeof logger === "object") return { level: logger.level ?? "info", stream: logger.stream, serializers };
-  return { level: "info", serializers };
+  const given = logger && typeof logger === "object" ? logger : undefined;
+  const stream = given ? splitByLevel(given.stream, given.errorStream ?? given.stream) : splitByLevel(process.stdout, process.stderr);
+  return { level: given?.level ?? "info", stream, serializers };
 }
 
 export function buildRelayApp(options: {

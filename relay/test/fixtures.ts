@@ -37,17 +37,21 @@ export async function removeDir(dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
 }
 
-export async function startTestRelay(options: Partial<RelayOptions> & { dataDir: string }, logs: string[] = []): Promise<TestRelay> {
-  const notices: string[] = [];
-  const stream = new Writable({
+/** A stream that keeps each line written to it. */
+export function lineSink(lines: string[]): Writable {
+  return new Writable({
     write(chunk: Buffer, _encoding, done) {
-      logs.push(...chunk.toString().split("\n").filter(Boolean));
+      lines.push(...chunk.toString().split("\n").filter(Boolean));
       done();
     },
   });
+}
+
+export async function startTestRelay(options: Partial<RelayOptions> & { dataDir: string }, logs: string[] = []): Promise<TestRelay> {
+  const notices: string[] = [];
   const relay = await startRelay({
     linkOrigins: { phantom: "https://phantom.test", solflare: "https://solflare.test", backpack: "https://backpack.test" },
-    logger: { stream },
+    logger: { stream: lineSink(logs) },
     notice: (text) => notices.push(text),
     ...options,
   });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import nacl from "tweetnacl";
 import { getAddressEncoder, getBase58Decoder, getBase58Encoder, getBase64Encoder, getTransactionDecoder, type Address } from "@solana/kit";
 import { PhoneWallet } from "../../test/harness/phoneWallet";
-import { call, makeDataDir, openConnect, randomAddress, removeDir, startTestRelay, unsignedRevoke, type TestRelay } from "./fixtures";
+import { SqliteRelayStore } from "../src/store/sqliteStore";
+import { call, lineSink, makeDataDir, openConnect, randomAddress, removeDir, startTestRelay, unsignedRevoke, type TestRelay } from "./fixtures";
 
 const b58 = getBase58Encoder();
 const randomB58 = (n: number) => getBase58Decoder().decode(nacl.randomBytes(n));
@@ -225,6 +226,27 @@ describe("requests", () => {
     const reply = await call(`${relay.url}${path}`);
     expect(reply.status).toBe(400);
     expect(reply.body?.error).toEqual(expect.any(String));
+  });
+
+  it("answers 500 with a plain text when the store fails, and logs the failure to the error stream without the query", async () => {
+    const out: string[] = [];
+    const errors: string[] = [];
+    const store = new SqliteRelayStore(":memory:");
+    store.getConnect = () => Promise.reject(new Error("disk I/O error"));
+    const failing = await startTestRelay({ dataDir: dir, store, logger: { stream: lineSink(out), errorStream: lineSink(errors) } });
+    const sessionId = randomUUID();
+    try {
+      expect(await call(`${failing.url}/auth/poll?session_id=${sessionId}`)).toMatchObject({
+        status: 500,
+        body: { error: "The relay failed to handle the request" },
+      });
+    } finally {
+      await failing.close();
+    }
+    expect(errors.join("\n")).toMatch(/\[Relay\] request failed.*disk I\/O error|disk I\/O error.*\[Relay\] request failed/);
+    expect(out.join("\n")).toContain('"path":"/auth/poll"');
+    expect(out.join("\n")).not.toContain("request failed");
+    expect([...out, ...errors].join("\n")).not.toContain(sessionId);
   });
 
   it("answers 400 for an unknown connect session", async () => {
