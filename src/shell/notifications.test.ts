@@ -41,13 +41,16 @@ describe("desktop notifications over the session D-Bus", () => {
   });
 });
 
-it("escapes the body for a service that reads bodies as markup", async () => {
-  const service = await startNotificationService({ capabilities: ["body", "body-markup"] });
+it.each([
+  ["escapes the body for a service that reads bodies as markup", ["body", "body-markup"], 'looks like "Mom &amp; &lt;Dad&gt;"'],
+  ["still notifies a service whose capabilities query fails", "error", 'looks like "Mom & <Dad>"'],
+] as const)("%s", async (_name, capabilities, shown) => {
+  const service = await startNotificationService({ capabilities: capabilities as string[] | "error" });
   const notify = createNotifier({ env: { DBUS_SESSION_BUS_ADDRESS: service.address }, platform: "linux" });
   try {
     await notify({ title: "t", body: 'looks like "Mom & <Dad>"' });
     const [n] = await service.waitFor(1, 2000);
-    expect(n!.body).toBe('looks like "Mom &amp; &lt;Dad&gt;"');
+    expect(n!.body).toBe(shown);
   } finally {
     notify.close();
     await service.stop();

@@ -75,8 +75,10 @@ function dbusNotifier(env: NodeJS.ProcessEnv, appName: string, timeoutMs: number
     const current = connect();
     try {
       // a label with "&" or "<" must read as typed where bodies are markup
+      // a service that cannot tell its capabilities still gets the notification
       markup ??= call(current, "GetCapabilities").then(
         (reply) => Array.isArray(reply?.body[0]) && (reply.body[0] as unknown[]).includes("body-markup"),
+        () => false,
       );
       const body = (await markup) ? escapeMarkup(request.body) : request.body;
       await call(current, "Notify", "susssasa{sv}i", [appName, 0, "", request.title, body, [], hints, -1]);

@@ -32,8 +32,8 @@ const NAME = "org.freedesktop.Notifications";
 export interface NotificationServiceOptions {
   /** Start the bus but own no notification service (a desktop without one). */
   withoutService?: boolean;
-  /** What GetCapabilities answers; ["body"] by default. */
-  capabilities?: string[];
+  /** What GetCapabilities answers; ["body"] by default; "error": an error reply. */
+  capabilities?: string[] | "error";
 }
 
 export async function startNotificationService(
@@ -126,6 +126,9 @@ export async function startNotificationService(
           return received.length;
         }
         GetCapabilities(): string[] {
+          if (options.capabilities === "error") {
+            throw new dbus.DBusError("org.freedesktop.DBus.Error.NotSupported", "no capabilities here");
+          }
           return options.capabilities ?? ["body"];
         }
         GetServerInformation(): string[] {
