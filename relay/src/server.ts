@@ -148,8 +148,8 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const key = loadMasterKey(options.dataDir, options.masterKey, (file) =>
     notice(`[Relay] RELAY_MASTER_KEY is not set: generated a master key in ${file} (owner-only). Back it up with the store, or set RELAY_MASTER_KEY.`),
   );
-  const store = options.store ?? new SqliteRelayStore(join(options.dataDir, STORE_FILE));
   let publicUrl = options.publicUrl ? parseOrigin(options.publicUrl, "publicUrl") : "";
+  const store = options.store ?? new SqliteRelayStore(join(options.dataDir, STORE_FILE));
   const relay = new RelayService({
     store,
     sealer: new SecretSealer(key),
