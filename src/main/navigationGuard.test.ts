@@ -47,7 +47,6 @@ describe("the origin rule", () => {
 
 describe("hardenWebContents", () => {
   class FakeContents extends EventEmitter implements PageContents {
-    readonly id = 1;
     refused = false;
     refuseNewWindows(): void {
       this.refused = true;

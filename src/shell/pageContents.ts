@@ -16,16 +16,12 @@ export interface NavigationEvent {
 }
 
 export interface PageContents {
-  readonly id: number;
   /** Nothing the page does opens a window: no app window, no system browser. */
   refuseNewWindows(): void;
   on(event: "will-navigate", listener: (event: NavigationEvent) => void): this;
 }
 
-let nextId = 1;
-
 export class ShellPageContents extends EventEmitter implements PageContents {
-  readonly id = nextId++;
   newWindowsRefused = false;
   /** The load the host itself started: not judged (redirects from it are). */
   private hostLoad: string | undefined;

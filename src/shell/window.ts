@@ -70,10 +70,6 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     this.ready.catch((error: unknown) => this.emit("launch-failed", error));
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** The browser behind the window, once it runs. */
   get browserProcess(): Browser | undefined {
     return this.browser;
