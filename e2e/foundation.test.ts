@@ -6,6 +6,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Target } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_API_MEMBERS, type HostApi } from "../src/shared/hostApi";
 import { HOST_ENTRY, launchApp, REPO, type RunningApp } from "./helpers/app";
@@ -173,6 +174,12 @@ describe("the bridge object", () => {
 describe("new windows and navigation", () => {
   it("opens nothing for window.open, target=_blank links and forms", async () => {
     const before = await pageTargets();
+    // counted as they appear: the shell's backstop would close a stray window before the end
+    let created = 0;
+    const onCreated = (t: Target) => {
+      if (t.type() === "page") created++;
+    };
+    app.browser.on("targetcreated", onCreated);
     const opened = await app.page.evaluate(() => {
       const link = document.createElement("a");
       link.href = "https://elsewhere.invalid/";
@@ -192,7 +199,9 @@ describe("new windows and navigation", () => {
       form.submit();
     });
     await sleep(600);
+    app.browser.off("targetcreated", onCreated);
     expect(opened).toBe(true);
+    expect(created).toBe(0);
     expect(await pageTargets()).toBe(before);
   });
 
