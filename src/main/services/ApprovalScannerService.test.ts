@@ -306,6 +306,23 @@ describe("module settings", () => {
       vi.resetModules();
     }
   });
+
+  // IS_MAINNET follows the metadata endpoint's text alone, case-sensitively
+  it.each([
+    [{ VITE_SOLANA_RPC_URL: "https://rpc.provider.example/?api-key=k" }, false],
+    [{ VITE_SOLANA_RPC_URL: "https://Mainnet.provider.example/" }, false],
+    [{ VITE_SOLANA_RPC_URL: "", MODE: "development" }, false],
+    [{ VITE_SOLANA_RPC_URL: "", MODE: "Development" }, true],
+  ])("IS_MAINNET for %j is %s", async (env, mainnet) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    vi.resetModules();
+    try {
+      expect((await import("./tokenMetadataService")).IS_MAINNET).toBe(mainnet);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+  });
 });
 
 const ORDER = [
