@@ -32,7 +32,9 @@ export interface WindowContext {
   log(line: string): void;
 }
 
-const BOOT_URL = "data:text/html,<!doctype html><title>Custodia</title>";
+// Dark like the page, so a window manager that maps the window on screen
+// before the first paint shows no white flash.
+const BOOT_URL = "data:text/html,<!doctype html><title>Custodia</title><style>html{background:%230a0e17}</style>";
 const LAUNCH_TIMEOUT_MS = 20_000;
 /** A page that loads but paints nothing still gets shown, this long after its load. */
 const BLANK_PAGE_SHOW_MS = 1000;
