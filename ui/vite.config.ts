@@ -35,6 +35,8 @@ export default defineConfig({
     emptyOutDir: true,
     cssCodeSplit: false,
     modulePreload: false,
-    rolldownOptions: { output: { format: "iife", inlineDynamicImports: true } },
+    rolldownOptions: { output: { format: "iife" } },
+    // one script by design (see above); its size is watched by the page benchmark
+    chunkSizeWarningLimit: 1024,
   },
 });
