@@ -14,6 +14,7 @@ import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { stopProcess } from "../test/harness/process";
 
 const DESKTOPS = 1000;
 const CONNECTED_SHARE = 0.1;
@@ -61,18 +62,6 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer within 20 s`);
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.stdin?.end();
-    child.kill("SIGTERM");
-  });
-}
 
 function get(agent: http.Agent, port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -208,7 +197,7 @@ async function main(): Promise<void> {
     const errors = relayPaced.errors + barePaced.errors + relayMax.errors + bareMax.errors;
     if (errors) row("failed requests", String(errors), "goal 0");
   } finally {
-    await Promise.all([stop(relay), stop(bare)]);
+    await Promise.all([stopProcess(relay, 3000), stopProcess(bare, 3000)]);
     await rm(dataDir, { recursive: true, force: true });
   }
 }

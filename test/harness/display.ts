@@ -1,6 +1,7 @@
 // A private X display for tests that need a real desktop: Xvfb picks a free
 // display number, openbox manages windows (focus and raise need a manager).
 import { spawn, type ChildProcess } from "node:child_process";
+import { stopProcess } from "./process";
 
 export interface TestDisplay {
   /** For DISPLAY, e.g. ":99". */
@@ -8,17 +9,6 @@ export interface TestDisplay {
   stop(): Promise<void>;
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill("SIGKILL"), 2000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
-}
 
 export async function startDisplay(options: { windowManager?: boolean } = {}): Promise<TestDisplay> {
   const xvfb = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], {

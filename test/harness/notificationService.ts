@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import dbus from "dbus-next";
+import { stopProcess } from "./process";
 
 export interface ReceivedNotification {
   appName: string;
@@ -48,16 +49,7 @@ export async function startNotificationService(
   let bus: dbus.MessageBus | undefined;
   const stop = async () => {
     bus?.disconnect();
-    if (daemon.exitCode === null && daemon.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => daemon.kill("SIGKILL"), 2000);
-        daemon.once("exit", () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        daemon.kill("SIGTERM");
-      });
-    }
+    await stopProcess(daemon);
     rmSync(dir, { recursive: true, force: true });
   };
 
