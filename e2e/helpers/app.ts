@@ -15,6 +15,8 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Default: a fresh temp dir, so no .env of the repo leaks in. */
   cwd?: string;
+  /** The host to start. Default: the main build (see buildPageWith for a page with other settings). */
+  hostEntry?: string;
   /** For the page to load and define hostApi. Default 30 s. */
   timeoutMs?: number;
 }
@@ -84,7 +86,8 @@ async function waitForDevTools(port: number, exited: () => boolean, deadline: nu
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
-  if (!existsSync(HOST_ENTRY)) throw new Error(`${HOST_ENTRY} is missing: run npm run build first`);
+  const hostEntry = options.hostEntry ?? HOST_ENTRY;
+  if (!existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
   const timeoutMs = options.timeoutMs ?? 30_000;
   const deadline = Date.now() + timeoutMs;
   const made: string[] = [];
@@ -105,7 +108,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   };
 
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [HOST_ENTRY], { cwd, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [hostEntry], { cwd, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   let err = "";
   const waiters = new Set<() => void>();

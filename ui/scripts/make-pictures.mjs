@@ -36,6 +36,25 @@ const pictures = {
     height: 40,
     html: `<svg width="39" height="40" viewBox="0 0 40 40" style="display:block">${SHIELD("g")}</svg>`,
   },
+  // The hero of the URL checker and the trusted-wallets screen: the shield on a
+  // square tile of the brand gradient.
+  "gradient-logo.png": {
+    width: 160,
+    height: 160,
+    html: `<svg width="160" height="160" viewBox="0 0 160 160" style="display:block">
+      <defs>
+        <linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3d7bff"/><stop offset="1" stop-color="#7b5cff"/></linearGradient>
+        <radialGradient id="h" cx="0.3" cy="0.2" r="0.9"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+      </defs>
+      <rect width="160" height="160" rx="40" fill="url(#t)"/>
+      <rect width="160" height="160" rx="40" fill="url(#h)"/>
+      <g transform="translate(40 38) scale(2)">
+        <path d="M20 1 L36 6.5 V19 C36 29 29.5 35.8 20 39 C10.5 35.8 4 29 4 19 V6.5 Z" fill="#fff"/>
+        <path d="M20 1 L36 6.5 V19 C36 29 29.5 35.8 20 39 Z" fill="#000" fill-opacity="0.06"/>
+        <circle cx="20" cy="16.5" r="4.6" fill="#5a6cff"/>
+        <path d="M17.4 19.2 H22.6 L24 28.5 H16 Z" fill="#5a6cff"/>
+      </g></svg>`,
+  },
   "wallet-fill.png": {
     width: 64,
     height: 64,
@@ -181,7 +200,10 @@ const browser = await puppeteer.launch({
 try {
   const page = await browser.newPage();
   await mkdir(`${assets}tutorial`, { recursive: true });
+  // Names on the command line redraw only those pictures.
+  const only = process.argv.slice(2);
   for (const [name, { width, height, html, opaque }] of Object.entries(pictures)) {
+    if (only.length && !only.includes(name)) continue;
     await page.setViewport({ width, height, deviceScaleFactor: 1 });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`);
     const jpeg = name.endsWith(".jpg");
@@ -195,14 +217,16 @@ try {
     console.log(name, data.length, "bytes");
   }
   // The logo and the mark travel inside the page's code.
-  const { readFile } = await import("node:fs/promises");
-  const b64 = async (name) => `data:image/png;base64,${(await readFile(`${assets}${name}`)).toString("base64")}`;
-  await writeFile(
-    `${assets}logo-images.ts`,
-    `// Written by ui/scripts/make-pictures.mjs.\n` +
-      `export const LOGO_FULL_IMAGE =\n  "${await b64("logo-full.png")}";\n\n` +
-      `export const LOGO_MARK_IMAGE =\n  "${await b64("logo-mark.png")}";\n`,
-  );
+  if (!only.length) {
+    const { readFile } = await import("node:fs/promises");
+    const b64 = async (name) => `data:image/png;base64,${(await readFile(`${assets}${name}`)).toString("base64")}`;
+    await writeFile(
+      `${assets}logo-images.ts`,
+      `// Written by ui/scripts/make-pictures.mjs.\n` +
+        `export const LOGO_FULL_IMAGE =\n  "${await b64("logo-full.png")}";\n\n` +
+        `export const LOGO_MARK_IMAGE =\n  "${await b64("logo-mark.png")}";\n`,
+    );
+  }
 } finally {
   await browser.close();
 }

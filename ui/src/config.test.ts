@@ -11,6 +11,9 @@ describe("page settings", () => {
       BACKPACK_LINK_ORIGIN: "https://backpack.app",
       SOLFLARE_LINK_ORIGIN: "https://solflare.com",
       FONT_SERVICE_URL: "https://fonts.googleapis.com",
+      METAMASK_PHISHING_LIST_URL: PAGE_SETTING_DEFAULTS.VITE_METAMASK_PHISHING_LIST_URL,
+      RDAP_SERVICE_URL: "https://rdap.org",
+      FAVICON_SERVICE_URL: "https://www.google.com",
     });
   });
 

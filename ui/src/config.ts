@@ -11,6 +11,9 @@ export interface PageSettings {
   BACKPACK_LINK_ORIGIN: string;
   SOLFLARE_LINK_ORIGIN: string;
   FONT_SERVICE_URL: string;
+  METAMASK_PHISHING_LIST_URL: string;
+  RDAP_SERVICE_URL: string;
+  FAVICON_SERVICE_URL: string;
 }
 
 export const PAGE_SETTING_DEFAULTS = {
@@ -20,6 +23,10 @@ export const PAGE_SETTING_DEFAULTS = {
   VITE_BACKPACK_LINK_ORIGIN: "https://backpack.app",
   VITE_SOLFLARE_LINK_ORIGIN: "https://solflare.com",
   VITE_FONT_SERVICE_URL: "https://fonts.googleapis.com",
+  VITE_METAMASK_PHISHING_LIST_URL:
+    "https://raw.githubusercontent.com/MetaMask/eth-phishing-detect/refs/heads/main/src/config.json",
+  VITE_RDAP_SERVICE_URL: "https://rdap.org",
+  VITE_FAVICON_SERVICE_URL: "https://www.google.com",
 } as const;
 
 type SettingName = keyof typeof PAGE_SETTING_DEFAULTS;
@@ -41,6 +48,9 @@ export function readPageSettings(env: Partial<Record<SettingName, string | undef
     BACKPACK_LINK_ORIGIN: origin(read("VITE_BACKPACK_LINK_ORIGIN")),
     SOLFLARE_LINK_ORIGIN: origin(read("VITE_SOLFLARE_LINK_ORIGIN")),
     FONT_SERVICE_URL: origin(read("VITE_FONT_SERVICE_URL")),
+    METAMASK_PHISHING_LIST_URL: read("VITE_METAMASK_PHISHING_LIST_URL"),
+    RDAP_SERVICE_URL: origin(read("VITE_RDAP_SERVICE_URL")),
+    FAVICON_SERVICE_URL: origin(read("VITE_FAVICON_SERVICE_URL")),
   };
 }
 
@@ -57,7 +67,20 @@ export function originForLog(url: string): string {
   }
 }
 
-const settings = readPageSettings(import.meta.env);
+// Each setting by name: Vite inlines whatever the page reads, so handing over the
+// whole import.meta.env would put every VITE_ variable of the build, the host's
+// RPC endpoint and its key included, into the page's JavaScript.
+const settings = readPageSettings({
+  VITE_PAGE_RPC_URL: import.meta.env.VITE_PAGE_RPC_URL,
+  VITE_RELAY_URL: import.meta.env.VITE_RELAY_URL,
+  VITE_PHANTOM_LINK_ORIGIN: import.meta.env.VITE_PHANTOM_LINK_ORIGIN,
+  VITE_BACKPACK_LINK_ORIGIN: import.meta.env.VITE_BACKPACK_LINK_ORIGIN,
+  VITE_SOLFLARE_LINK_ORIGIN: import.meta.env.VITE_SOLFLARE_LINK_ORIGIN,
+  VITE_FONT_SERVICE_URL: import.meta.env.VITE_FONT_SERVICE_URL,
+  VITE_METAMASK_PHISHING_LIST_URL: import.meta.env.VITE_METAMASK_PHISHING_LIST_URL,
+  VITE_RDAP_SERVICE_URL: import.meta.env.VITE_RDAP_SERVICE_URL,
+  VITE_FAVICON_SERVICE_URL: import.meta.env.VITE_FAVICON_SERVICE_URL,
+});
 
 export const {
   RPC_URL,
@@ -67,6 +90,9 @@ export const {
   BACKPACK_LINK_ORIGIN,
   SOLFLARE_LINK_ORIGIN,
   FONT_SERVICE_URL,
+  METAMASK_PHISHING_LIST_URL,
+  RDAP_SERVICE_URL,
+  FAVICON_SERVICE_URL,
 } = settings;
 
 console.log(SOLANA_CLUSTER);

@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_BACKPACK_LINK_ORIGIN?: string;
   readonly VITE_SOLFLARE_LINK_ORIGIN?: string;
   readonly VITE_FONT_SERVICE_URL?: string;
+  readonly VITE_METAMASK_PHISHING_LIST_URL?: string;
+  readonly VITE_RDAP_SERVICE_URL?: string;
+  readonly VITE_FAVICON_SERVICE_URL?: string;
 }
 
 interface ImportMeta {

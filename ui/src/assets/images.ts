@@ -11,3 +11,6 @@ export const WALLET_FILL_IMAGE: string = walletFill;
 
 /** Tutorial slides 1, 2, 3: approvals and revoke, the clipboard guard, the URL checker. */
 export const TUTORIAL_SLIDES: readonly string[] = [tutorial1, tutorial2, tutorial3];
+
+/** The page picture `gradient-logo` (PNG): the hero of the URL checker and the trusted-wallets screen. */
+export { default as GRADIENT_LOGO } from "./gradient-logo.png";
