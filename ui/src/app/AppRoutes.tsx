@@ -2,7 +2,7 @@ import { Navigate, Outlet, Route, Routes } from "react-router";
 import { AuthLayout } from "@/layouts/AuthLayout";
 import { DashboardLayout } from "@/layouts/DashboardLayout";
 import { ConnectWalletPage } from "@/pages/ConnectWalletPage";
-import { ApprovalScannerPage } from "@/pages/ApprovalScannerPage";
+import { ApprovalScannerPage } from "@/features/approvals/pages/ApprovalScannerPage";
 import { UrlCheckerPage } from "@/pages/UrlCheckerPage";
 import { UrlCheckResultPage } from "@/pages/UrlCheckResultPage";
 import { TrustedWalletsPage } from "@/pages/TrustedWalletsPage";
