@@ -360,10 +360,25 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString("utf8");
 }
 
+// Public endpoints admit any page origin (a file:// page sends "null") and
+// answer the preflight that a JSON POST from a page needs.
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("access-control-allow-origin", "*");
+  if (req.method !== "OPTIONS") return;
+  res.setHeader("access-control-allow-methods", "POST, GET, OPTIONS");
+  res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "content-type");
+  res.setHeader("access-control-max-age", "86400");
+}
+
 /** Serves `rpc` over HTTP on 127.0.0.1 (any path, like providers that put a key in it). */
 export async function listen(rpc: ChainRpc, port = 0): Promise<{ server: Server; url: string }> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      allowCors(req, res);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204).end();
+        return;
+      }
       if (req.method !== "POST") {
         res.writeHead(405).end();
         return;

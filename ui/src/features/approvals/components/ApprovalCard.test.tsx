@@ -59,6 +59,7 @@ describe("the card's display", () => {
     [4, 3, 5, "0.004", "of 0.005"],
   ])("%s units of %s decimals of %s read Delegated %s %s", (delegatedAmount, tokenDecimals, totalAmount, delegated, of) => {
     card(harness(), record({ delegatedAmount, tokenDecimals, totalAmount }));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle approval details" }));
     const details = document.querySelector('[data-slot="approval-details"]')!;
     expect(details).toHaveTextContent(`Delegated${delegated}${of}`);
   });
@@ -93,6 +94,7 @@ describe("the card's display", () => {
     [undefined, "delegate"],
   ])("delegate %j gets the %s glyph", (delegateName, glyph) => {
     card(harness(), record({ delegateName }));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle approval details" }));
     const line = screen.getByText("Delegated to").parentElement!;
     expect(line.querySelector("[data-glyph]")).toHaveAttribute("data-glyph", glyph);
     if (glyph === "alert") expect(line.querySelector("[data-glyph]")).toHaveClass("text-yellow-400");
@@ -100,10 +102,13 @@ describe("the card's display", () => {
 
   it("shows the name with Verified only when verified, and no name line without a name", () => {
     const { unmount } = card(harness(), record({ delegateName: "Jupiter", delegateVerified: true }));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle approval details" }));
     expect(screen.getByText("Jupiter")).toBeInTheDocument();
     expect(screen.getByText("Verified")).toBeInTheDocument();
     unmount();
     card(harness(), record({ delegateName: "Jupiter" }));
+    fireEvent.click(screen.getByRole("button", { name: "Toggle approval details" }));
+    expect(screen.getByText("Jupiter")).toBeInTheDocument();
     expect(screen.queryByText("Verified")).toBeNull();
   });
 
@@ -131,6 +136,7 @@ describe("the card's display", () => {
   it("copies an address and marks it for 1500 ms; copying the other moves the one mark", async () => {
     const h = harness();
     card(h);
+    fireEvent.click(screen.getByRole("button", { name: "Toggle approval details" }));
     fireEvent.click(screen.getByText(record().mint));
     await advance(0);
     expect(h.clipboard).toEqual([record().mint]);

@@ -36,6 +36,8 @@ export function ApprovalCard({ item, owner, onDone, revokeDisabled }: ApprovalCa
   const services = useRevokeServices();
   const { copied, copy } = useCopyMark(services.writeClipboard);
   const [open, setOpen] = useState(false);
+  // drawn at the first opening only: a long list then builds half the nodes
+  const [shown, setShown] = useState(false);
   const { pending, signing, revoke, close } = useRevokeSigning(item, owner, connectSessionId, onDone);
   const unknown = isUnknownDelegate(item);
   const DelegateGlyph = unknown ? TriangleAlert : ShieldCheck;
@@ -71,7 +73,10 @@ export function ApprovalCard({ item, owner, onDone, revokeDisabled }: ApprovalCa
           size="icon"
           aria-label="Toggle approval details"
           aria-expanded={open}
-          onClick={() => setOpen((was) => !was)}
+          onClick={() => {
+            setShown(true);
+            setOpen((was) => !was);
+          }}
         >
           <ChevronDown className={mergeClassNames("transition-transform duration-200", open && "rotate-180")} />
         </Button>
@@ -87,50 +92,52 @@ export function ApprovalCard({ item, owner, onDone, revokeDisabled }: ApprovalCa
         )}
       >
         <div className="overflow-hidden">
-          <div className="flex flex-col gap-3 pt-3">
-            <div className="flex flex-wrap items-baseline gap-x-2 text-sm">
-              <span className="text-muted-foreground">Delegated</span>
-              <span className="font-semibold">{formatTokenAmount(item.delegatedAmount, item.tokenDecimals)}</span>
-              <span className="text-muted-foreground">of {formatTokenAmount(item.totalAmount, item.tokenDecimals)}</span>
-            </div>
-            {item.delegate && (
-              <>
-                <Separator />
-                <div className="flex flex-col gap-1.5 text-sm">
-                  <div className="flex items-center gap-1.5 text-muted-foreground">
-                    <DelegateGlyph
-                      data-glyph={unknown ? "alert" : "delegate"}
-                      className={mergeClassNames("size-4", unknown ? "text-yellow-400" : "text-primary")}
-                      aria-hidden="true"
-                    />
-                    <span>Delegated to</span>
-                  </div>
-                  {item.delegateName !== undefined && (
-                    <div className="flex flex-wrap items-center gap-2">
-                      <span className="font-medium">{item.delegateName}</span>
-                      {item.delegateVerified && (
-                        <Badge className="border-transparent bg-success/15 text-success">
-                          <ShieldCheck aria-hidden="true" />
-                          Verified
-                        </Badge>
-                      )}
+          {shown && (
+            <div className="flex flex-col gap-3 pt-3">
+              <div className="flex flex-wrap items-baseline gap-x-2 text-sm">
+                <span className="text-muted-foreground">Delegated</span>
+                <span className="font-semibold">{formatTokenAmount(item.delegatedAmount, item.tokenDecimals)}</span>
+                <span className="text-muted-foreground">of {formatTokenAmount(item.totalAmount, item.tokenDecimals)}</span>
+              </div>
+              {item.delegate && (
+                <>
+                  <Separator />
+                  <div className="flex flex-col gap-1.5 text-sm">
+                    <div className="flex items-center gap-1.5 text-muted-foreground">
+                      <DelegateGlyph
+                        data-glyph={unknown ? "alert" : "delegate"}
+                        className={mergeClassNames("size-4", unknown ? "text-yellow-400" : "text-primary")}
+                        aria-hidden="true"
+                      />
+                      <span>Delegated to</span>
                     </div>
-                  )}
-                  <div className="flex min-w-0 items-center gap-1.5 text-muted-foreground">
-                    <span className="truncate font-mono text-xs">{item.delegate}</span>
-                    <button
-                      type="button"
-                      className="no-drag shrink-0 rounded p-0.5 hover:text-foreground"
-                      aria-label="Copy delegate address"
-                      onClick={() => void copy("delegate", item.delegate)}
-                    >
-                      <CopyGlyph copied={copied === "delegate"} />
-                    </button>
+                    {item.delegateName !== undefined && (
+                      <div className="flex flex-wrap items-center gap-2">
+                        <span className="font-medium">{item.delegateName}</span>
+                        {item.delegateVerified && (
+                          <Badge className="border-transparent bg-success/15 text-success">
+                            <ShieldCheck aria-hidden="true" />
+                            Verified
+                          </Badge>
+                        )}
+                      </div>
+                    )}
+                    <div className="flex min-w-0 items-center gap-1.5 text-muted-foreground">
+                      <span className="truncate font-mono text-xs">{item.delegate}</span>
+                      <button
+                        type="button"
+                        className="no-drag shrink-0 rounded p-0.5 hover:text-foreground"
+                        aria-label="Copy delegate address"
+                        onClick={() => void copy("delegate", item.delegate)}
+                      >
+                        <CopyGlyph copied={copied === "delegate"} />
+                      </button>
+                    </div>
                   </div>
-                </div>
-              </>
-            )}
-          </div>
+                </>
+              )}
+            </div>
+          )}
         </div>
       </div>
       {signing && <SignTransactionModal deeplink={signing.deeplink} onClose={close} />}

@@ -39,13 +39,13 @@ export function SignTransactionModal({ deeplink, onClose }: SignTransactionModal
           onEscapeKeyDown={keepOpen}
           onPointerDownOutside={keepOpen}
           onInteractOutside={keepOpen}
-          className="no-drag fixed top-1/2 left-1/2 z-50 flex w-[360px] max-w-[calc(100vw-2rem)] -translate-x-1/2 -translate-y-1/2 animate-fade-in flex-col items-center gap-4 rounded-xl border border-border bg-card p-6 text-card-foreground shadow-2xl outline-none"
+          className="no-drag fixed top-1/2 left-1/2 z-50 flex w-[400px] max-w-[calc(100vw-2rem)] -translate-x-1/2 -translate-y-1/2 animate-fade-in flex-col items-center gap-4 rounded-xl border border-border bg-card p-6 text-card-foreground shadow-2xl outline-none"
         >
           <Dialog.Title className="text-lg font-semibold">Sign Transaction</Dialog.Title>
           <Dialog.Description id="sign-transaction-text" className="text-center text-sm text-muted-foreground">
             Scan this QR code with your mobile wallet to approve the revoke.
           </Dialog.Description>
-          <div className="flex size-60 items-center justify-center overflow-hidden rounded-lg bg-white">
+          <div className="flex size-72 items-center justify-center overflow-hidden rounded-lg bg-white">
             {image ? <img src={image} alt="qr-code" className="size-full [image-rendering:pixelated]" /> : null}
           </div>
           <Button type="button" className="w-full" onClick={onClose}>

@@ -1,0 +1,268 @@
+// The approvals screen and a revoke signed on the phone, in the real app:
+// the host scans and builds against the local chain, the page talks to the
+// real relay process, the phone wallet signs through the relay, and the page
+// submits through its own RPC endpoint (the same chain, reached cross-origin
+// from the file page). Screenshots of every view go to artifacts/screenshots.
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { ConsoleMessage, Dialog } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createKeyPairSignerFromPrivateKeyBytes, generateKeyPairSigner, type Address } from "@solana/kit";
+import { BLOCKHASH_VALIDITY, startLocalChain, TOKEN_2022_PROGRAM_ADDRESS, type LocalChain } from "../test/harness/chain";
+import { json, startHttpStub, type HttpStub } from "../test/harness/httpStub";
+import { PhoneWallet } from "../test/harness/phoneWallet";
+import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
+import { readQrDataUrl } from "./helpers/qr";
+import { connectPhone, startRelayProcess, type RunningRelay } from "./helpers/relay";
+
+// Page-side globals, for the functions that run in the page.
+declare const localStorage: { setItem(k: string, v: string): void };
+declare const document: {
+  querySelector(selector: string): { getAttribute(name: string): string | null } | null;
+  querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
+};
+declare const requestAnimationFrame: (callback: () => void) => void;
+
+const SHOTS = join(REPO, "artifacts/screenshots");
+const JUPITER = "JUP4Fb2cqiRUcaTHdrPC8h2gNsA2ETXiPDD33WcGuJB" as Address;
+const ALPHA_IMAGE =
+  "data:image/svg+xml;base64," +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="20" fill="#14f195"/><text x="20" y="26" font-size="16" text-anchor="middle" fill="#0a0e17" font-family="sans-serif">A</text></svg>',
+  ).toString("base64");
+
+let chain: LocalChain;
+let stub: HttpStub;
+let relay: RunningRelay;
+let build: PageBuild;
+let app: RunningApp;
+let phone: PhoneWallet;
+const lines: { text: string; reason?: string }[] = [];
+const dialogs: string[] = [];
+const fixture = {} as Record<"alpha" | "beta" | "gamma", { mint: Address; account: Address }>;
+
+async function settle(ms = 350): Promise<void> {
+  await app.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+async function shoot(name: string): Promise<void> {
+  await settle();
+  await app.page.screenshot({ path: join(SHOTS, `approvals-${name}.png`) });
+}
+
+const cardNames = () =>
+  app.page.evaluate(() => Array.from(document.querySelectorAll('[data-slot="approval-card"] h3')).map((h) => h.textContent));
+
+async function waitForCards(names: string[], timeout = 20_000): Promise<void> {
+  await app.page.waitForFunction(
+    (expected: string[]) =>
+      JSON.stringify(Array.from(document.querySelectorAll('[data-slot="approval-card"] h3')).map((h) => h.textContent)) ===
+      JSON.stringify(expected),
+    { timeout, polling: 100 },
+    names,
+  );
+}
+
+/** Has a delegate on chain: the delegate option's tag of the token account layout. */
+function delegated(account: Address): boolean {
+  const found = chain.svm.getAccount(account);
+  if (!found.exists) throw new Error(`${account} is gone`);
+  return found.data[72] === 1;
+}
+
+/** Presses "Revoke" on the card named `name`, waits for the modal, and reads the signing link from its QR code. */
+async function openSigning(name: string): Promise<string> {
+  const cards = await app.page.$$('[data-slot="approval-card"]');
+  for (const card of cards) {
+    if ((await card.$eval("h3", (h) => h.textContent)) !== name) continue;
+    const button = await card.$("xpath/.//button[normalize-space()='Revoke']");
+    await button!.click();
+    const image = await app.page.waitForSelector('[data-slot="sign-transaction-modal"] img[alt="qr-code"]', { timeout: 15_000 });
+    return readQrDataUrl((await image!.evaluate((img) => img.getAttribute("src")))!);
+  }
+  throw new Error(`no card named ${name}`);
+}
+
+const modalGone = () => app.page.waitForSelector('[data-slot="sign-transaction-modal"]', { hidden: true, timeout: 10_000 });
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [chain, stub, relay] = await Promise.all([startLocalChain(), startHttpStub(), startRelayProcess()]);
+  const seed = new Uint8Array(randomBytes(32));
+  phone = new PhoneWallet({ seed });
+  const owner = await createKeyPairSignerFromPrivateKeyBytes(seed);
+  chain.airdrop(owner.address);
+
+  const stranger = (await generateKeyPairSigner()).address;
+  const program2022 = TOKEN_2022_PROGRAM_ADDRESS;
+  const alphaMint = await chain.createMint({ decimals: 6, program: program2022 });
+  await chain.setMetadataAccount(alphaMint, { name: "Alpha", symbol: "ALP", uri: `${stub.url}/alpha.json` });
+  const alphaAccount = await chain.createTokenAccount({ mint: alphaMint, owner: owner.address, program: program2022 });
+  await chain.mintTo({ mint: alphaMint, account: alphaAccount, amount: 9_000_000n, program: program2022 });
+  await chain.approve({ account: alphaAccount, owner, delegate: JUPITER, amount: 2_500_000n, program: program2022 });
+  fixture.alpha = { mint: alphaMint, account: alphaAccount };
+
+  for (const [key, name, symbol] of [
+    ["beta", "Beta", "BET"],
+    ["gamma", "Gamma", "GAM"],
+  ] as const) {
+    const mint = await chain.createMint({ decimals: 9 });
+    await chain.setMetadataAccount(mint, { name, symbol, uri: `${stub.url}/${key}.json` });
+    const account = await chain.createTokenAccount({ mint, owner: owner.address });
+    await chain.mintTo({ mint, account, amount: 1_234_567_500_000_000n });
+    await chain.approve({ account, owner, delegate: stranger, amount: 1_000_000_000n });
+    fixture[key] = { mint, account };
+  }
+
+  stub.on("/alpha.json", json({ image: ALPHA_IMAGE }));
+  stub.on("/beta.json", json({ image: `${stub.url}/missing.png` }));
+  stub.on("/gamma.json", json({}));
+  // late the first time, so the loading view stays long enough to be seen
+  let priceCalls = 0;
+  stub.on("/v6/price", (q) => {
+    const delay = priceCalls++ === 0 ? 2500 : 0;
+    const prices: Record<string, number> = { [alphaMint]: 2, [fixture.beta.mint]: 0.0125 };
+    const id = q.get("ids") ?? "";
+    return prices[id] === undefined ? json({ data: {} }, 200, delay) : json({ data: { [id]: { price: prices[id] } } }, 200, delay);
+  });
+
+  build = await buildPageWith({ VITE_RELAY_URL: relay.url, VITE_PAGE_RPC_URL: chain.url });
+  app = await launchApp({
+    hostEntry: build.hostEntry,
+    env: {
+      VITE_SOLANA_RPC_URL: `${chain.url}/mainnet`,
+      VITE_RELAY_URL: relay.url,
+      CUSTODIA_PRICE_SERVICE_URL: stub.url,
+    },
+  });
+  app.page.on("console", (message: ConsoleMessage) => {
+    const entry: { text: string; reason?: string } = { text: message.text() };
+    lines.push(entry);
+    const second = message.args()[1];
+    if (message.type() === "error" && second) {
+      void second
+        .evaluate((value) => {
+          if (!(value instanceof Error)) return String(value);
+          const cause = value.cause instanceof Error ? ` | ${value.cause.message}` : "";
+          return `${value.message}${cause}`;
+        })
+        .then((reason) => (entry.reason = reason), () => undefined);
+    }
+  });
+  app.page.on("dialog", (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  build?.remove();
+  await Promise.all([chain?.close(), stub?.close(), relay?.close()]);
+}, 30_000);
+
+describe("the approvals journey", () => {
+  it("a linked wallet's approvals show with names, symbols, delegates, badges and values", async () => {
+    const session = await connectPhone(relay.url, phone);
+    expect(session["wallet.publicKey"]).toBe(phone.address);
+    await app.page.evaluate((values: Record<string, string>) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, { ...session });
+    await app.page.reload({ waitUntil: "load" });
+    await app.page.waitForSelector('[data-slot="approvals-loading"]', { timeout: 15_000 });
+    await shoot("loading");
+
+    // the host's order: Token accounts, then Token-2022
+    await waitForCards(["Beta", "Gamma", "Alpha"]);
+    await app.page.waitForFunction(() => document.querySelector('[data-slot="approval-card"] img[alt="token"]') !== null, { timeout: 5000 });
+    await shoot("list");
+    const text = await app.page.$eval('[data-slot="approvals-list"]', (list) => (list as unknown as { innerText: string }).innerText);
+    expect(text).toContain("ALP");
+    expect(text).toContain("≈ $5.00"); // 2.5 Alpha at $2
+    expect(text).toContain("BET");
+    expect(text).toContain(fixture.gamma.mint);
+    expect(lines.map((l) => l.text)).toContain(`Connected wallet (from useAuth): ${phone.address}`);
+
+    // Beta's delegate is unknown; Alpha's is Jupiter, known and verified
+    const toggles = await app.page.$$('button[aria-label="Toggle approval details"]');
+    await toggles[0].click();
+    await toggles[2].click();
+    await settle(400);
+    const details = await app.page.$$eval('[data-slot="approval-details"][data-state="open"]', (panels) =>
+      panels.map((d) => ({
+        text: (d as unknown as { innerText: string }).innerText,
+        glyph: d.querySelector("[data-glyph]")?.getAttribute("data-glyph"),
+      })),
+    );
+    expect(details).toHaveLength(2);
+    expect(details[0].text).toMatch(/Delegated\s+1\s+of 1,234,567\.5/);
+    expect(details[0].text).toContain("Unknown contract");
+    expect(details[0].glyph).toBe("alert");
+    expect(details[1].text).toMatch(/Delegated\s+2\.5\s+of 9/);
+    expect(details[1].text).toMatch(/Jupiter\s+Verified/);
+    expect(details[1].glyph).toBe("delegate");
+    await shoot("details");
+  }, 60_000);
+
+  it("revokes the Token-2022 approval: the phone signs, the page submits, the screen scans again", async () => {
+    expect(delegated(fixture.alpha.account)).toBe(true);
+    const link = await openSigning("Alpha");
+    await shoot("signing");
+    expect(new URL(link).pathname).toBe("/ul/v1/signTransaction");
+    expect((await phone.approveSign(link)).status).toBe(200);
+    await modalGone();
+    await waitForCards(["Beta", "Gamma"]);
+    expect(delegated(fixture.alpha.account)).toBe(false);
+    expect(dialogs).toEqual([]);
+  }, 60_000);
+
+  it("revokes the Token approval the same way", async () => {
+    const link = await openSigning("Beta");
+    expect((await phone.approveSign(link)).status).toBe(200);
+    await modalGone();
+    await waitForCards(["Gamma"]);
+    expect(delegated(fixture.beta.account)).toBe(false);
+  }, 60_000);
+
+  it("a phone that signs after the blockhash has aged out leaves the approval listed, with the two failure lines", async () => {
+    const link = await openSigning("Gamma");
+    chain.rpc.advance(BLOCKHASH_VALIDITY + 1);
+    const before = lines.length;
+    expect((await phone.approveSign(link)).status).toBe(200);
+    await modalGone();
+    await app.page.waitForFunction(() => true, { timeout: 1000 });
+    const deadline = Date.now() + 15_000;
+    while (!lines.slice(before).some((l) => l.text === "Transaction signing failed or expired.") && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const failures = lines.slice(before).filter((l) => /^Sign polling failed:|^Transaction signing failed or expired\.$/.test(l.text));
+    expect(failures.map((l) => l.text.split(" ").slice(0, 3).join(" "))).toEqual(["Sign polling failed:", "Transaction signing failed"]);
+    expect(failures[0].reason).toMatch(/blockhash/i);
+    expect(await cardNames()).toEqual(["Gamma"]);
+    expect(delegated(fixture.gamma.account)).toBe(true);
+    expect(dialogs).toEqual([]);
+  }, 60_000);
+
+  it("signed again with a fresh blockhash, the last approval goes and the empty view shows", async () => {
+    const link = await openSigning("Gamma");
+    expect((await phone.approveSign(link)).status).toBe(200);
+    await app.page.waitForSelector("text/No Approvals Found", { timeout: 20_000 });
+    expect(delegated(fixture.gamma.account)).toBe(false);
+    await shoot("empty");
+  }, 60_000);
+
+  it("a scan that fails shows the fixed error text", async () => {
+    chain.fail((call) => (call.method === "getTokenAccountsByOwner" ? { code: -32603, message: "node is behind" } : undefined));
+    try {
+      await app.page.click("xpath/.//button[normalize-space()='Reload']");
+      await app.page.waitForSelector("text/Failed to load approval data", { timeout: 20_000 });
+      await shoot("error");
+      expect(lines.some((l) => l.text.startsWith("[useApprovalScanner]"))).toBe(true);
+    } finally {
+      chain.fail(undefined);
+    }
+  }, 60_000);
+});
