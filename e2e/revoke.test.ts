@@ -186,6 +186,10 @@ describe("the approvals journey", () => {
     expect(text).toContain(fixture.gamma.mint);
     expect(lines.map((l) => l.text)).toContain(`Connected wallet (from useAuth): ${phone.address}`);
 
+    // the mint address copies itself: the mark shows once the page's clipboard write has resolved
+    await app.page.click(`button[title="Copy mint address"]`);
+    await app.page.waitForSelector('[data-slot="approval-card"] [aria-label="Copied"]', { timeout: 5000 });
+
     // Beta's delegate is unknown; Alpha's is Jupiter, known and verified
     const toggles = await app.page.$$('button[aria-label="Toggle approval details"]');
     await toggles[0].click();
@@ -233,14 +237,14 @@ describe("the approvals journey", () => {
     const before = lines.length;
     expect((await phone.approveSign(link)).status).toBe(200);
     await modalGone();
-    await app.page.waitForFunction(() => true, { timeout: 1000 });
+    const failures = () => lines.slice(before).filter((l) => /^Sign polling failed:|^Transaction signing failed or expired\.$/.test(l.text));
     const deadline = Date.now() + 15_000;
-    while (!lines.slice(before).some((l) => l.text === "Transaction signing failed or expired.") && Date.now() < deadline) {
+    while (!(failures().length === 2 && failures()[0].reason !== undefined) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 100));
     }
-    const failures = lines.slice(before).filter((l) => /^Sign polling failed:|^Transaction signing failed or expired\.$/.test(l.text));
-    expect(failures.map((l) => l.text.split(" ").slice(0, 3).join(" "))).toEqual(["Sign polling failed:", "Transaction signing failed"]);
-    expect(failures[0].reason).toMatch(/blockhash/i);
+    expect(failures().map((l) => l.text.split(" ").slice(0, 3).join(" "))).toEqual(["Sign polling failed:", "Transaction signing failed"]);
+    expect(failures()[1].text).toBe("Transaction signing failed or expired.");
+    expect(failures()[0].reason).toMatch(/blockhash/i);
     expect(await cardNames()).toEqual(["Gamma"]);
     expect(delegated(fixture.gamma.account)).toBe(true);
     expect(dialogs).toEqual([]);
