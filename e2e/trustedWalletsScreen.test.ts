@@ -22,6 +22,7 @@ declare const window: { safeEvents: SafeAddressEvent[] };
 declare const document: {
   querySelector(selector: string): { naturalWidth: number; complete: boolean } | null;
   querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
+  visibilityState: string;
 };
 declare const requestAnimationFrame: (callback: () => void) => void;
 
@@ -99,8 +100,8 @@ async function addWallet(address: string, label: string): Promise<void> {
   await page().waitForSelector(button(`Edit ${label}`), { timeout: 5000 });
 }
 
-/** The next notification after those already received. */
-async function nextNotification() {
+/** Resolves with the first notification to arrive after this call. */
+function nextNotification() {
   const count = bus.received.length;
   return async () => (await bus.waitFor(count + 1, 3000))[count];
 }
@@ -160,10 +161,11 @@ describe("the trusted wallets screen and the clipboard guard, end to end", () =>
     expect(await rowLabels()).toEqual(["Cold storage"]);
 
     await minimize();
-    const next = await nextNotification();
+    const next = nextNotification();
     await writeClipboard(display.display, lookAlikeOf(COLD));
     expect(await next()).toMatchObject(poisoning("Cold storage"));
     await expect.poll(windowState, { timeout: 3000 }).toBe("normal");
+    expect(await page().evaluate(() => document.visibilityState)).toBe("visible");
   });
 
   it("the exact address raises no notification, only the page's safe-address event", async () => {
@@ -182,7 +184,7 @@ describe("the trusted wallets screen and the clipboard guard, end to end", () =>
     await page().click(button("Save label"));
     await page().waitForSelector(button("Edit Deep freeze"), { timeout: 5000 });
 
-    const next = await nextNotification();
+    const next = nextNotification();
     await writeClipboard(display.display, lookAlikeOf(COLD, 1));
     expect(await next()).toMatchObject(poisoning("Deep freeze"));
   });
@@ -222,7 +224,7 @@ describe("the trusted wallets screen and the clipboard guard, end to end", () =>
     );
     expect(await rowLabels()).toEqual(["My Ledger", "Friend Alex"]);
 
-    const next = await nextNotification();
+    const next = nextNotification();
     await writeClipboard(display.display, COLD);
     const n = await next();
     expect(n).toMatchObject(UNKNOWN);

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { Plus, Wallet } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
@@ -14,9 +15,12 @@ export interface AddWalletCardProps {
 
 /** Not a form: Enter in the fields does nothing, only the button adds. */
 export function AddWalletCard({ address, label, error, adding, onAddressChange, onLabelChange, onAdd }: AddWalletCardProps) {
+  const headingId = useId();
+  const errorId = useId();
+  const describedBy = error ? errorId : undefined;
   return (
-    <section aria-labelledby="add-trusted-wallet" className="rounded-xl border border-border bg-card p-5">
-      <h3 id="add-trusted-wallet" className="flex items-center gap-2 text-base font-semibold">
+    <section aria-labelledby={headingId} className="rounded-xl border border-border bg-card p-5">
+      <h3 id={headingId} className="flex items-center gap-2 text-base font-semibold">
         <Wallet className="size-5 text-primary" aria-hidden="true" />
         Add Trusted Wallet
       </h3>
@@ -26,6 +30,7 @@ export function AddWalletCard({ address, label, error, adding, onAddressChange, 
           placeholder="Wallet address (Solana)"
           autoComplete="off"
           spellCheck={false}
+          aria-describedby={describedBy}
           value={address}
           onChange={(event) => onAddressChange(event.target.value)}
         />
@@ -33,11 +38,12 @@ export function AddWalletCard({ address, label, error, adding, onAddressChange, 
           aria-label="Label"
           placeholder="Label (e.g. My Ledger, Friend Alex)"
           autoComplete="off"
+          aria-describedby={describedBy}
           value={label}
           onChange={(event) => onLabelChange(event.target.value)}
         />
         {error ? (
-          <p role="alert" className="px-1 text-xs text-destructive">
+          <p id={errorId} role="alert" className="px-1 text-xs text-destructive">
             {error}
           </p>
         ) : null}

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import type { TrustedWallet } from "@shared/hostApi";
 import { PadlockIcon } from "@/components/PadlockIcon";
 import { WalletRow } from "./WalletRow";
@@ -25,9 +26,10 @@ export function SavedWalletsCard({
   onCancel,
   onRemove,
 }: SavedWalletsCardProps) {
+  const headingId = useId();
   return (
-    <section aria-labelledby="saved-wallets" className="rounded-xl border border-border bg-card p-5">
-      <h3 id="saved-wallets" className="text-base font-semibold">
+    <section aria-labelledby={headingId} className="rounded-xl border border-border bg-card p-5">
+      <h3 id={headingId} className="text-base font-semibold">
         Saved Wallets
       </h3>
       <div className="mt-4 flex flex-col gap-3">

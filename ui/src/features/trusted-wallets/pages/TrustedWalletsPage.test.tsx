@@ -74,6 +74,14 @@ describe("opening the screen", () => {
     expect(addButton()).toBeEnabled();
   });
 
+  it("names every control, in edit too, for keyboard and screen-reader use", async () => {
+    installFakeHost(THREE);
+    await openPage();
+    await userEvent.click(screen.getByRole("button", { name: "Edit Friend Alex" }));
+    const controls = [...screen.getAllByRole("button"), ...screen.getAllByRole("textbox")];
+    for (const control of controls) expect(control).toHaveAccessibleName();
+  });
+
   it("a list that cannot be read keeps the loading line and reports nothing", async () => {
     const { api } = installFakeHost(THREE);
     api.listTrustedWallets.mockRejectedValueOnce(bridgeError(CHANNELS.trustedWalletsList, "store unreadable"));
@@ -119,6 +127,7 @@ describe("adding a wallet", () => {
     await waitFor(() => expect(formError()).toHaveTextContent(text));
     expect(formError()).toHaveTextContent(new RegExp(`^${text}$`));
     expect(formError()).toHaveClass("text-destructive", "text-xs");
+    expect(addressField()).toHaveAccessibleDescription(text);
     if (sent) expect(api.addTrustedWallet).toHaveBeenCalledExactlyOnceWith(sent);
     else expect(api.addTrustedWallet).not.toHaveBeenCalled();
     // A refused add is not followed by a re-read.
