@@ -95,40 +95,50 @@ describe("opening the screen", () => {
 });
 
 describe("adding a wallet", () => {
-  it.each<[string, string, string, ((api: ReturnType<typeof installFakeHost>["api"]) => void) | null, object | null, string]>([
-    // [case, address typed, label typed, host set-up, request sent, error shown]
-    ["empty address", "", "My Ledger", null, null, "Address and label are required"],
-    ["empty label", ADDRESSES.fresh, "", null, null, "Address and label are required"],
-    ["blank address", "   ", "My Ledger", null, { address: "", label: "My Ledger" }, "Address and label are required"],
-    ["blank label", ADDRESSES.fresh, "   ", null, { address: ADDRESSES.fresh, label: "" }, "Address and label are required"],
-    ["mistyped address", "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFi0", "Cold", null, { address: "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFi0", label: "Cold" }, "Invalid Solana address"],
-    ["address already stored", ADDRESSES.ledger, "Other name", null, { address: ADDRESSES.ledger, label: "Other name" }, "This address already exists in Trusted Wallets"],
-    [
-      "a rejection without the marker",
-      ADDRESSES.fresh,
-      "Cold",
-      (api) => api.addTrustedWallet.mockRejectedValueOnce(new Error("bridge closed")),
-      { address: ADDRESSES.fresh, label: "Cold" },
-      "bridge closed",
-    ],
-    [
-      "a rejection without a message",
-      ADDRESSES.fresh,
-      "Cold",
-      (api) => api.addTrustedWallet.mockRejectedValueOnce(new Error()),
-      { address: ADDRESSES.fresh, label: "Cold" },
-      "Failed to add wallet",
-    ],
-  ])("%s shows its error and keeps the fields", async (_, address, label, setUp, sent, text) => {
+  type Host = ReturnType<typeof installFakeHost>["api"];
+  const REQUIRED = "Address and label are required";
+  const MISTYPED = "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFi0"; // a zero: not base58
+
+  it.each<{ case: string; address: string; label: string; sent: boolean; error: string; host?: (api: Host) => void }>([
+    { case: "empty address", address: "", label: "My Ledger", sent: false, error: REQUIRED },
+    { case: "empty label", address: ADDRESSES.fresh, label: "", sent: false, error: REQUIRED },
+    // Blanks pass the page's check and go out empty; the host refuses them.
+    { case: "blank address", address: "   ", label: "My Ledger", sent: true, error: REQUIRED },
+    { case: "blank label", address: ADDRESSES.fresh, label: "   ", sent: true, error: REQUIRED },
+    { case: "mistyped address", address: MISTYPED, label: "Cold", sent: true, error: "Invalid Solana address" },
+    {
+      case: "address already stored",
+      address: ADDRESSES.ledger,
+      label: "Other name",
+      sent: true,
+      error: "This address already exists in Trusted Wallets",
+    },
+    {
+      case: "a rejection without the marker",
+      address: ADDRESSES.fresh,
+      label: "Cold",
+      sent: true,
+      error: "bridge closed",
+      host: (api) => api.addTrustedWallet.mockRejectedValueOnce(new Error("bridge closed")),
+    },
+    {
+      case: "a rejection without a message",
+      address: ADDRESSES.fresh,
+      label: "Cold",
+      sent: true,
+      error: "Failed to add wallet",
+      host: (api) => api.addTrustedWallet.mockRejectedValueOnce(new Error()),
+    },
+  ])("$case shows its error and keeps the fields", async ({ address, label, sent, error: text, host }) => {
     const { api, stored } = installFakeHost(THREE.slice(0, 1));
-    setUp?.(api);
+    host?.(api);
     await openPage();
     await fillAndAdd(address, label);
     await waitFor(() => expect(formError()).toHaveTextContent(text));
     expect(formError()).toHaveTextContent(new RegExp(`^${text}$`));
     expect(formError()).toHaveClass("text-destructive", "text-xs");
     expect(addressField()).toHaveAccessibleDescription(text);
-    if (sent) expect(api.addTrustedWallet).toHaveBeenCalledExactlyOnceWith(sent);
+    if (sent) expect(api.addTrustedWallet).toHaveBeenCalledExactlyOnceWith({ address: address.trim(), label: label.trim() });
     else expect(api.addTrustedWallet).not.toHaveBeenCalled();
     // A refused add is not followed by a re-read.
     expect(api.listTrustedWallets).toHaveBeenCalledTimes(1);
