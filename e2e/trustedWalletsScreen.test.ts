@@ -153,6 +153,7 @@ describe("the trusted wallets screen and the clipboard guard, end to end", () =>
     await page().click(button("Add Wallet"));
     const alert = await page().waitForSelector('[role="alert"]', { timeout: 5000 });
     expect(await alert!.evaluate((el) => el.textContent)).toBe("Invalid Solana address");
+    await shoot("trusted-wallets-add-refused");
   });
 
   it('adds "Cold storage"; a look-alike raises the critical alert naming it and brings the window forward', async () => {

@@ -43,7 +43,7 @@ export function AddWalletCard({ address, label, error, adding, onAddressChange, 
           onChange={(event) => onLabelChange(event.target.value)}
         />
         {error ? (
-          <p id={errorId} role="alert" className="px-1 text-xs text-destructive">
+          <p id={errorId} role="alert" className="px-4 text-xs text-destructive">
             {error}
           </p>
         ) : null}

@@ -40,7 +40,7 @@ export function SavedWalletsCard({
         ) : null}
         {!loading && wallets.length === 0 ? (
           <div className="flex flex-col items-center gap-3 rounded-lg border-2 border-dashed border-border px-6 py-10 text-center">
-            <PadlockIcon className="h-10 w-auto opacity-40" />
+            <PadlockIcon className="h-12 w-auto opacity-60" />
             <p className="text-sm text-muted-foreground">No trusted wallets yet</p>
           </div>
         ) : null}

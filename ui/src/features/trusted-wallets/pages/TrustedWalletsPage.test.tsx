@@ -57,7 +57,7 @@ describe("opening the screen", () => {
     expect(loadingLine()).toBeNull();
     const empty = screen.getByText("No trusted wallets yet").parentElement!;
     expect(empty).toHaveClass("border-dashed");
-    expect(empty.querySelector("svg")).toHaveClass("opacity-40");
+    expect(empty.querySelector("svg")).toHaveClass("opacity-60");
     expect(api.listTrustedWallets).toHaveBeenCalledTimes(1);
   });
 
