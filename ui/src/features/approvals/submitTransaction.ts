@@ -38,10 +38,10 @@ export async function submitAndConfirm(
   signal: AbortSignal,
 ): Promise<Signature> {
   const wire = getBase64Decoder().decode(transaction.bytes) as Base64EncodedWireTransaction;
+  const deadline = Date.now() + CONFIRM_WITHIN_MS;
   const signature = await bounded(signal, SUBMIT_TIMEOUT_MS, "The RPC endpoint", (abortSignal) =>
     rpc.sendTransaction(wire, { encoding: "base64", preflightCommitment: "confirmed" }).send({ abortSignal }),
   );
-  const deadline = Date.now() + CONFIRM_WITHIN_MS;
   const confirmed = async () => {
     const { value } = await bounded(signal, STATUS_TIMEOUT_MS, "The RPC endpoint", (abortSignal) =>
       rpc.getSignatureStatuses([signature]).send({ abortSignal }),
