@@ -56,14 +56,22 @@ async function shoot(name: string): Promise<void> {
 const cardNames = () =>
   app.page.evaluate(() => Array.from(document.querySelectorAll('[data-slot="approval-card"] h3')).map((h) => h.textContent));
 
+/** Waits for exactly these cards. The chain lists one program's accounts in no fixed order, so neither does this. */
 async function waitForCards(names: string[], timeout = 20_000): Promise<void> {
   await app.page.waitForFunction(
     (expected: string[]) =>
-      JSON.stringify(Array.from(document.querySelectorAll('[data-slot="approval-card"] h3')).map((h) => h.textContent)) ===
+      JSON.stringify(Array.from(document.querySelectorAll('[data-slot="approval-card"] h3')).map((h) => h.textContent).sort()) ===
       JSON.stringify(expected),
     { timeout, polling: 100 },
-    names,
+    [...names].sort(),
   );
+}
+
+async function cardNamed(name: string) {
+  for (const card of await app.page.$$('[data-slot="approval-card"]')) {
+    if ((await card.$eval("h3", (h) => h.textContent)) === name) return card;
+  }
+  throw new Error(`no card named ${name}`);
 }
 
 /** Has a delegate on chain: the delegate option's tag of the token account layout. */
@@ -75,15 +83,10 @@ function delegated(account: Address): boolean {
 
 /** Presses "Revoke" on the card named `name`, waits for the modal, and reads the signing link from its QR code. */
 async function openSigning(name: string): Promise<string> {
-  const cards = await app.page.$$('[data-slot="approval-card"]');
-  for (const card of cards) {
-    if ((await card.$eval("h3", (h) => h.textContent)) !== name) continue;
-    const button = await card.$("xpath/.//button[normalize-space()='Revoke']");
-    await button!.click();
-    const image = await app.page.waitForSelector('[data-slot="sign-transaction-modal"] img[alt="qr-code"]', { timeout: 15_000 });
-    return readQrDataUrl((await image!.evaluate((img) => img.getAttribute("src")))!);
-  }
-  throw new Error(`no card named ${name}`);
+  const button = await (await cardNamed(name)).$("xpath/.//button[normalize-space()='Revoke']");
+  await button!.click();
+  const image = await app.page.waitForSelector('[data-slot="sign-transaction-modal"] img[alt="qr-code"]', { timeout: 15_000 });
+  return readQrDataUrl((await image!.evaluate((img) => img.getAttribute("src")))!);
 }
 
 const modalGone = () => app.page.waitForSelector('[data-slot="sign-transaction-modal"]', { hidden: true, timeout: 10_000 });
@@ -175,8 +178,9 @@ describe("the approvals journey", () => {
     await app.page.waitForSelector('[data-slot="approvals-loading"]', { timeout: 15_000 });
     await shoot("loading");
 
-    // the host's order: Token accounts, then Token-2022
-    await waitForCards(["Beta", "Gamma", "Alpha"]);
+    await waitForCards(["Alpha", "Beta", "Gamma"]);
+    // the host's order: Token accounts first, then Token-2022
+    expect((await cardNames()).at(-1)).toBe("Alpha");
     await app.page.waitForFunction(() => document.querySelector('[data-slot="approval-card"] img[alt="token"]') !== null, { timeout: 5000 });
     await shoot("list");
     const text = await app.page.$eval('[data-slot="approvals-list"]', (list) => (list as unknown as { innerText: string }).innerText);
@@ -191,17 +195,18 @@ describe("the approvals journey", () => {
     await app.page.waitForSelector('[data-slot="approval-card"] [aria-label="Copied"]', { timeout: 5000 });
 
     // Beta's delegate is unknown; Alpha's is Jupiter, known and verified
-    const toggles = await app.page.$$('button[aria-label="Toggle approval details"]');
-    await toggles[0].click();
-    await toggles[2].click();
+    const details = [];
+    for (const name of ["Beta", "Alpha"]) {
+      const card = await cardNamed(name);
+      await (await card.$('button[aria-label="Toggle approval details"]'))!.click();
+      details.push(
+        await card.$eval('[data-slot="approval-details"]', (d) => ({
+          text: (d as unknown as { innerText: string }).innerText,
+          glyph: d.querySelector("[data-glyph]")?.getAttribute("data-glyph"),
+        })),
+      );
+    }
     await settle(400);
-    const details = await app.page.$$eval('[data-slot="approval-details"][data-state="open"]', (panels) =>
-      panels.map((d) => ({
-        text: (d as unknown as { innerText: string }).innerText,
-        glyph: d.querySelector("[data-glyph]")?.getAttribute("data-glyph"),
-      })),
-    );
-    expect(details).toHaveLength(2);
     expect(details[0].text).toMatch(/Delegated\s+1\s+of 1,234,567\.5/);
     expect(details[0].text).toContain("Unknown contract");
     expect(details[0].glyph).toBe("alert");
@@ -209,6 +214,9 @@ describe("the approvals journey", () => {
     expect(details[1].text).toMatch(/Jupiter\s+Verified/);
     expect(details[1].glyph).toBe("delegate");
     await shoot("details");
+    await app.page.setViewport({ width: 800, height: 600 });
+    await shoot("details-800x600");
+    await app.page.setViewport(null);
   }, 60_000);
 
   it("revokes the Token-2022 approval: the phone signs, the page submits, the screen scans again", async () => {

@@ -20,7 +20,7 @@ export interface ApprovalCardProps {
 }
 
 function CopyGlyph({ copied }: { copied: boolean }) {
-  return copied ? <Check className="size-3.5 text-success" aria-label="Copied" /> : <Copy className="size-3.5" aria-hidden="true" />;
+  return copied ? <Check className="size-3.5 shrink-0 text-success" aria-label="Copied" /> : <Copy className="size-3.5 shrink-0" aria-hidden="true" />;
 }
 
 function TokenImage({ src }: { src: string }) {
