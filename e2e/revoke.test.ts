@@ -239,6 +239,17 @@ describe("the approvals journey", () => {
     expect(delegated(fixture.beta.account)).toBe(false);
   }, 60_000);
 
+  it("a refusal on the phone closes the modal, logs the wallet's text and leaves the approval", async () => {
+    const link = await openSigning("Gamma");
+    const before = lines.length;
+    expect((await phone.refuseSign(link)).status).toBe(200);
+    await modalGone();
+    await expect.poll(() => lines.slice(before).map((l) => l.text), { timeout: 5000 }).toContain("User rejected the request.");
+    expect(await cardNames()).toEqual(["Gamma"]);
+    expect(delegated(fixture.gamma.account)).toBe(true);
+    expect(dialogs).toEqual([]);
+  }, 60_000);
+
   it("a phone that signs after the blockhash has aged out leaves the approval listed, with the two failure lines", async () => {
     const link = await openSigning("Gamma");
     chain.rpc.advance(BLOCKHASH_VALIDITY + 1);
