@@ -42,6 +42,7 @@ beforeAll(async () => {
   [chain, stub] = await Promise.all([startLocalChain(), startHttpStub()]);
   owner = await chain.newWallet();
   fixture.mint = await chain.createMint({ decimals: 6 });
+  // a document on a loopback address: the host must not read it
   await chain.setMetadataAccount(fixture.mint, { name: "Alpha", symbol: "ALP", uri: `${stub.url}/alpha.json` });
   fixture.account = await chain.createTokenAccount({ mint: fixture.mint, owner: owner.address });
   await chain.mintTo({ mint: fixture.mint, account: fixture.account, amount: 9_000_000n });
@@ -75,7 +76,7 @@ afterAll(async () => {
 }, 30_000);
 
 describe("approvals through the bridge", () => {
-  it("scans the wallet's approvals under both programs, priced, and logs the endpoint by origin only", async () => {
+  it("scans the wallet's approvals under both programs, priced, without a loopback document, and logs the endpoint by origin only", async () => {
     const result = await scan(owner.address);
     expect(result).toEqual({
       ok: true,
@@ -91,7 +92,6 @@ describe("approvals through the bridge", () => {
           tokenDecimals: 6,
           tokenName: "Alpha",
           tokenSymbol: "ALP",
-          tokenImage: "https://img.example/alpha.png",
           tokenPrice: 2,
           valueUSD: 5,
           delegateName: "Jupiter",
@@ -107,6 +107,8 @@ describe("approvals through the bridge", () => {
         }),
       ],
     });
+    expect(stub.requests.map((r) => r.path)).not.toContain("/alpha.json");
+    expect(app.stderr()).toContain("[TokenMetadata] Failed to fetch off-chain metadata:");
     const output = app.stdout() + app.stderr();
     expect(app.stdout()).toContain(`RPC used:  ${chain.url}\n`);
     expect(app.stdout()).toContain(`[ApprovalScannerService] RPC: ${chain.url}\n`);
