@@ -99,7 +99,11 @@ export const TRUSTED_WALLET_ERRORS = {
   duplicate: "This address already exists in Trusted Wallets",
   idAndLabelRequired: "ID and label are required",
   idRequired: "ID is required",
+  labelTooLong: "Label is too long",
 } as const;
+
+/** Longest label the host accepts at add and at rename; a longer one stored earlier still loads. */
+export const MAX_TRUSTED_WALLET_LABEL_LENGTH = 100;
 
 /** The members of `hostApi`, in their order. Nothing else is exposed. */
 export const HOST_API_MEMBERS = [
