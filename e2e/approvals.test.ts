@@ -66,6 +66,7 @@ beforeAll(async () => {
     env: {
       VITE_SOLANA_RPC_URL: `${chain.url}/mainnet/v2?api-key=${API_KEY}`,
       CUSTODIA_PRICE_SERVICE_URL: stub.url,
+      CUSTODIA_SCAM_DB_URL: stub.url,
     },
   });
 }, 60_000);
@@ -144,5 +145,15 @@ describe("approvals through the bridge", () => {
     const invalid = await scan("not-a-wallet");
     expect(invalid.ok).toBe(false);
     expect(!invalid.ok && invalid.message).toContain("Error: ");
+  });
+
+  it("fails a 14 MiB scam-database reply as the database failing, and keeps answering", async () => {
+    stub.on("/v1/check/evil.example", json({ verdict: "x".repeat(14 * 1024 * 1024) }));
+    stub.on("/v1/check/fine.example", json({ verdict: "clean" }));
+    const check = (url: string) =>
+      app.page.evaluate((u) => hostApi.checkUrl(u).then((value) => ({ value }), (e: Error) => ({ message: e.message })), url);
+    expect(await check("evil.example")).toEqual({ message: expect.stringMatching(/Error: Scam database reply is larger than 1 MiB$/) });
+    expect(await check("fine.example")).toEqual({ value: { verdict: "clean" } });
+    expect((await scan(owner.address)).ok).toBe(true);
   });
 });

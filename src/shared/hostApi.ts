@@ -35,7 +35,8 @@ export interface ApprovalItem {
   tokenDecimals: number;
   tokenName?: string;
   tokenSymbol?: string;
-  tokenImage?: unknown;
+  /** An http(s) URL of at most 2048 characters. */
+  tokenImage?: string;
   tokenPrice?: number;
   valueUSD?: number;
   delegateName?: string;

@@ -45,7 +45,8 @@ export interface TokenMetadata {
   symbol?: string;
   decimals?: number;
   supply?: string;
-  image?: unknown;
+  /** An http(s) URL of at most 2048 characters (see usableImage). */
+  image?: string;
   price?: number;
 }
 
