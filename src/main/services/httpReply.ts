@@ -41,21 +41,47 @@ export async function readTextCapped(response: Response, maxBytes: number, what:
   return text + decoder.decode();
 }
 
+/** Redirects followed for an address that is vetted at each hop. */
+export const MAX_REDIRECTS = 5;
+
+export interface FetchTextOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  /** Names the reply in errors ("Price reply"). */
+  what: string;
+  /** Whether to read the body of a reply with this status; always by default. */
+  readBody?: (status: number) => boolean;
+  /**
+   * Judges every address a redirect leads to (throwing to refuse it), for
+   * addresses chosen by others: otherwise a vetted address could simply
+   * redirect to one that would have been refused.
+   */
+  vetRedirect?: (url: URL) => URL;
+}
+
 /**
  * GET `url` and read its body when `readBody(status)` holds. The whole
- * exchange is bounded by `timeoutMs`: fetch's signal also aborts the body
- * read, so a server that sends its headers at once and stalls after them
- * hits it too.
+ * exchange, redirects and body included, is bounded by `timeoutMs`: fetch's
+ * signal also aborts the body read, so a server that sends its headers at
+ * once and stalls after them hits it too.
  */
-export async function fetchTextCapped(
-  fetchFn: typeof fetch,
-  url: URL,
-  options: { timeoutMs: number; maxBytes: number; what: string; readBody?: (status: number) => boolean },
-): Promise<string | undefined> {
-  const response = await fetchFn(url, { signal: AbortSignal.timeout(options.timeoutMs) });
-  if (options.readBody && !options.readBody(response.status)) {
-    await response.body?.cancel().catch(() => {});
-    return undefined;
+export async function fetchTextCapped(fetchFn: typeof fetch, url: URL, options: FetchTextOptions): Promise<string | undefined> {
+  const signal = AbortSignal.timeout(options.timeoutMs);
+  const { vetRedirect } = options;
+  let target = url;
+  for (let hops = 0; ; hops++) {
+    const response = await fetchFn(target, { signal, redirect: vetRedirect ? "manual" : "follow" });
+    const location = response.headers.get("location");
+    if (vetRedirect && response.status >= 300 && response.status < 400 && location !== null) {
+      await response.body?.cancel().catch(() => {});
+      if (hops === MAX_REDIRECTS) throw new Error(`${options.what} redirected more than ${MAX_REDIRECTS} times`);
+      target = vetRedirect(new URL(location, target));
+      continue;
+    }
+    if (options.readBody && !options.readBody(response.status)) {
+      await response.body?.cancel().catch(() => {});
+      return undefined;
+    }
+    return readTextCapped(response, options.maxBytes, options.what);
   }
-  return readTextCapped(response, options.maxBytes, options.what);
 }

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Address } from "@solana/kit";
 import { METAPLEX_PROGRAM_ADDRESS, startLocalChain, TOKEN_2022_PROGRAM_ADDRESS, type LocalChain } from "../../../test/harness/chain";
-import { html, json, slowBody, startHttpStub, unreachableOrigin, type HttpStub, type StubBehaviour } from "../../../test/harness/httpStub";
+import {
+  html,
+  json,
+  slowBody,
+  startHttpStub,
+  unreachableOrigin,
+  withHeaders,
+  type HttpStub,
+  type StubBehaviour,
+} from "../../../test/harness/httpStub";
 import { TokenMetadataService, type TokenMetadataServiceOptions } from "./tokenMetadataService";
 
 const USDC = "EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v" as Address;
@@ -164,6 +173,24 @@ describe("getTokenMetadata", () => {
       expect(asked).toEqual([]);
       expect(stub.requests).toEqual([]);
       expect(warnings()).toEqual(["[TokenMetadata] Failed to fetch off-chain metadata:"]);
+    });
+
+    const redirect = (location: string) => withHeaders(html(302, ""), { location });
+    it.each<[string, () => string, boolean, string[]]>([
+      ["to a public address is followed", () => `${DOCS}/doc.json`, true, ["/moved.json", "/doc.json"]],
+      ["relative, on the same public origin, is followed", () => "/doc.json", true, ["/moved.json", "/doc.json"]],
+      ["to the loopback stub is refused", () => `${stub.url}/doc.json`, false, ["/moved.json"]],
+      ["to the cloud metadata address is refused", () => "http://169.254.169.254/latest/meta-data", false, ["/moved.json"]],
+      ["to a data: document is refused", () => 'data:application/json,{"image":"https://img.example/a.png"}', false, ["/moved.json"]],
+      ["in a loop is given up", () => "/moved.json", false, Array(6).fill("/moved.json")],
+    ])("a redirect of the document %s", async (_name, location, followed, paths) => {
+      stub.on("/moved.json", redirect(location()));
+      stub.on("/doc.json", json({ image: "https://img.example/a.png" }));
+      const mint = await mintWithMetadata({ name: "Moved", symbol: "MVD", uri: `${DOCS}/moved.json` });
+      const record = await service().getTokenMetadata(mint);
+      expect(record.image).toBe(followed ? "https://img.example/a.png" : undefined);
+      expect(stub.requests.map((r) => r.path)).toEqual(paths);
+      expect(warnings()).toEqual(followed ? [] : ["[TokenMetadata] Failed to fetch off-chain metadata:"]);
     });
 
     const at2048 = `https://img.example/${"a".repeat(2048 - "https://img.example/".length)}`;

@@ -329,6 +329,7 @@ export class TokenMetadataService {
         timeoutMs: this.timeoutMs,
         maxBytes: METADATA_DOCUMENT_MAX_BYTES,
         what: "Off-chain metadata document",
+        vetRedirect: (url) => metadataDocumentUrl(url.href),
       });
       const document: unknown = JSON.parse(text ?? "");
       if (typeof document !== "object" || document === null) {
