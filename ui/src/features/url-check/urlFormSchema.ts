@@ -15,7 +15,8 @@ function isWebAddress(text: string): boolean {
     // text that cannot travel in the result page's address (a lone surrogate) fails here too
     encodeURIComponent(text);
     const url = new URL(normalizeUrlInput(text));
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+    // Chromium percent-encodes a blank in a host name where the URL standard refuses it
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "" && !url.hostname.includes("%");
   } catch {
     return false;
   }

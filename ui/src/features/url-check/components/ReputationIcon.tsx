@@ -15,16 +15,15 @@ export function ReputationIcon(props: SVGProps<SVGSVGElement>) {
       aria-hidden="true"
       {...props}
     >
-      {/* the two sleeves */}
-      <path d="M1.5 7 4.4 5.2 7 12.4 4.4 13.6Z" />
-      <path d="M18.5 7 15.6 5.2 13.6 11.8 15.8 13" />
-      {/* the right hand pulling the left one in */}
-      <path d="M15.6 5.2 12.4 6.1 8.6 8.7a1.2 1.2 0 0 0 1.3 2l2.5-1.4 2.2 2.3" />
-      {/* the left hand's fingers wrapped under */}
-      <path d="M7 12.4l2.2 2.1a1.1 1.1 0 0 0 1.6-1.5" />
-      <path d="M10.8 13l1 1a1.1 1.1 0 0 0 1.6-1.5l-.9-.9" />
-      <path d="M13.4 12.5l.1.1a1.1 1.1 0 0 0 1.5-1.6" />
-      <path d="M4.4 5.2 7.6 6" />
+      {/* the two cuffs */}
+      <path d="M1.5 8.2 3.8 6.4l2.9 7.4-2.3 1.4Z" fill="#ffffff" />
+      <path d="M18.5 8.2 16.2 6.4l-2.9 7.4 2.3 1.4Z" fill="#ffffff" />
+      {/* the clasped hands: back of the right hand, its thumb tucked over the left */}
+      <path d="M6 7.4 9.6 5.8a2 2 0 0 1 1.5 0l4 1.5" />
+      <path d="M12.6 6.3 9.1 8.8a1.2 1.2 0 0 0 1.3 2l2.3-1.3 1.9 2.2" />
+      {/* the fingers wrapped underneath */}
+      <path d="M14.6 12.2 11 15.6a1.1 1.1 0 0 1-1.5 0L6.4 12.6" />
+      <path d="M8.3 14.3 10 12.7M10 15.4l1.8-1.7" />
     </svg>
   );
 }
