@@ -11,6 +11,10 @@ import { startLookupServices } from "../e2e/helpers/lookupServices";
 import { buildPageWith } from "../e2e/helpers/pageBuild";
 import { figure } from "./report";
 
+// Page-side globals, for the functions that run in the page.
+declare const location: { hash: string };
+declare const localStorage: { setItem(key: string, value: string): void };
+
 const LIST_SIZE = 300_000;
 const FIRST_RUNS = 5;
 const LATER_RUNS = 50;
