@@ -38,7 +38,7 @@ describe("the page's copy of a host item", () => {
     ["tokenPrice 0", { tokenPrice: 0 }, "tokenPrice"],
     ["an empty tokenName", { tokenName: "" }, "tokenName"],
     ["an empty tokenSymbol", { tokenSymbol: "" }, "tokenSymbol"],
-    ["a tokenImage that is not text", { tokenImage: { uri: "x" } }, "tokenImage"],
+    ["a tokenImage that is not text", { tokenImage: { uri: "x" } as unknown as string }, "tokenImage"],
     ["an empty delegateName", { delegateName: "" }, "delegateName"],
     ["delegateVerified false", { delegateVerified: false as unknown as true }, "delegateVerified"],
   ])("leaves out %s", (_label, overrides, field) => {

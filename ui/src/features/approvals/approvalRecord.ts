@@ -1,7 +1,7 @@
 import type { ApprovalItem } from "@shared/hostApi";
 
 /** The page's copy of one host approval item; optional fields are absent, never empty. */
-export type ApprovalRecord = { id: string } & Omit<ApprovalItem, "tokenImage"> & { tokenImage?: string };
+export type ApprovalRecord = { id: string } & ApprovalItem;
 
 const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
 const isAmount = (value: unknown): value is number => typeof value === "number" && value !== 0 && !Number.isNaN(value);
