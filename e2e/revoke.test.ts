@@ -27,12 +27,6 @@ declare const requestAnimationFrame: (callback: () => void) => void;
 
 const SHOTS = join(REPO, "artifacts/screenshots");
 const JUPITER = "JUP4Fb2cqiRUcaTHdrPC8h2gNsA2ETXiPDD33WcGuJB" as Address;
-const ALPHA_IMAGE =
-  "data:image/svg+xml;base64," +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="20" fill="#14f195"/><text x="20" y="26" font-size="16" text-anchor="middle" fill="#0a0e17" font-family="sans-serif">A</text></svg>',
-  ).toString("base64");
-
 let chain: LocalChain;
 let stub: HttpStub;
 let relay: RunningRelay;
@@ -102,7 +96,8 @@ beforeAll(async () => {
   const stranger = (await generateKeyPairSigner()).address;
   const program2022 = TOKEN_2022_PROGRAM_ADDRESS;
   const alphaMint = await chain.createMint({ decimals: 6, program: program2022 });
-  await chain.setMetadataAccount(alphaMint, { name: "Alpha", symbol: "ALP", uri: `${stub.url}/alpha.json` });
+  // no off-chain documents: the host reads none from this machine
+  await chain.setMetadataAccount(alphaMint, { name: "Alpha", symbol: "ALP", uri: "" });
   const alphaAccount = await chain.createTokenAccount({ mint: alphaMint, owner: owner.address, program: program2022 });
   await chain.mintTo({ mint: alphaMint, account: alphaAccount, amount: 9_000_000n, program: program2022 });
   await chain.approve({ account: alphaAccount, owner, delegate: JUPITER, amount: 2_500_000n, program: program2022 });
@@ -113,16 +108,13 @@ beforeAll(async () => {
     ["gamma", "Gamma", "GAM"],
   ] as const) {
     const mint = await chain.createMint({ decimals: 9 });
-    await chain.setMetadataAccount(mint, { name, symbol, uri: `${stub.url}/${key}.json` });
+    await chain.setMetadataAccount(mint, { name, symbol, uri: "" });
     const account = await chain.createTokenAccount({ mint, owner: owner.address });
     await chain.mintTo({ mint, account, amount: 1_234_567_500_000_000n });
     await chain.approve({ account, owner, delegate: stranger, amount: 1_000_000_000n });
     fixture[key] = { mint, account };
   }
 
-  stub.on("/alpha.json", json({ image: ALPHA_IMAGE }));
-  stub.on("/beta.json", json({ image: `${stub.url}/missing.png` }));
-  stub.on("/gamma.json", json({}));
   // late the first time, so the loading view stays long enough to be seen
   let priceCalls = 0;
   stub.on("/v6/price", (q) => {
@@ -181,7 +173,6 @@ describe("the approvals journey", () => {
     await waitForCards(["Alpha", "Beta", "Gamma"]);
     // the host's order: Token accounts first, then Token-2022
     expect((await cardNames()).at(-1)).toBe("Alpha");
-    await app.page.waitForFunction(() => document.querySelector('[data-slot="approval-card"] img[alt="token"]') !== null, { timeout: 5000 });
     await shoot("list");
     const text = await app.page.$eval('[data-slot="approvals-list"]', (list) => (list as unknown as { innerText: string }).innerText);
     expect(text).toContain("ALP");
@@ -263,7 +254,7 @@ describe("the approvals journey", () => {
     }
     expect(failures().map((l) => l.text.split(" ").slice(0, 3).join(" "))).toEqual(["Sign polling failed:", "Transaction signing failed"]);
     expect(failures()[1].text).toBe("Transaction signing failed or expired.");
-    expect(failures()[0].reason).toMatch(/blockhash/i);
+    expect(failures()[0].reason).toMatch(/^The network refused the transaction: its blockhash has expired/);
     expect(await cardNames()).toEqual(["Gamma"]);
     expect(delegated(fixture.gamma.account)).toBe(true);
     expect(dialogs).toEqual([]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SolanaError, SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND } from "@solana/kit";
 import { CONFIRM_WITHIN_MS, SUBMIT_TIMEOUT_MS, submitAndConfirm } from "./submitTransaction";
 import { BLOCKHASH, fakeRpc } from "./test/fixtures";
 
@@ -56,7 +57,15 @@ describe("submission and confirmation without a WebSocket", () => {
     await outcome;
   });
 
-  it("passes on the network's refusal", async () => {
+  it("names an expired blockhash in the network's refusal", async () => {
+    const rpc = fakeRpc();
+    rpc.sendError = new Error("Solana error #-32002", { cause: new SolanaError(SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND) });
+    const failure = submitAndConfirm(rpc, tx, new AbortController().signal);
+    await expect(failure).rejects.toThrow("The network refused the transaction: its blockhash has expired");
+    await expect(failure).rejects.toHaveProperty("cause", rpc.sendError);
+  });
+
+  it("passes on any other refusal", async () => {
     const rpc = fakeRpc();
     rpc.sendError = new Error("Transaction simulation failed: BlockhashNotFound");
     await expect(submitAndConfirm(rpc, tx, new AbortController().signal)).rejects.toThrow(/BlockhashNotFound/);

@@ -1,6 +1,14 @@
 // Submission through the page's own endpoint and a confirmation that polls
 // over plain HTTP: the endpoint may offer no WebSocket.
-import { createSolanaRpc, getBase64Decoder, type Base64EncodedWireTransaction, type Blockhash, type Signature } from "@solana/kit";
+import {
+  createSolanaRpc,
+  getBase64Decoder,
+  isSolanaError,
+  SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND,
+  type Base64EncodedWireTransaction,
+  type Blockhash,
+  type Signature,
+} from "@solana/kit";
 import { bounded, sleep } from "./bounded";
 
 export const SUBMIT_TIMEOUT_MS = 30_000;
@@ -26,6 +34,16 @@ export interface SubmitRpc {
 
 export const openRpc = (url: string): SubmitRpc => createSolanaRpc(url) as unknown as SubmitRpc;
 
+// A production build of the client names its errors by number only: the one a
+// late phone signature meets gets words.
+function refusal(error: unknown): unknown {
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (isSolanaError(cause, SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND)) {
+    return new Error("The network refused the transaction: its blockhash has expired", { cause: error });
+  }
+  return error;
+}
+
 const reached = (status: string | null | undefined) => status === "confirmed" || status === "finalized";
 
 /**
@@ -41,7 +59,9 @@ export async function submitAndConfirm(
   const deadline = Date.now() + CONFIRM_WITHIN_MS;
   const signature = await bounded(signal, SUBMIT_TIMEOUT_MS, "The RPC endpoint", (abortSignal) =>
     rpc.sendTransaction(wire, { encoding: "base64", preflightCommitment: "confirmed" }).send({ abortSignal }),
-  );
+  ).catch((error: unknown) => {
+    throw refusal(error);
+  });
   const confirmed = async () => {
     const { value } = await bounded(signal, STATUS_TIMEOUT_MS, "The RPC endpoint", (abortSignal) =>
       rpc.getSignatureStatuses([signature]).send({ abortSignal }),
