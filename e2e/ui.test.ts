@@ -6,9 +6,10 @@ import { join } from "node:path";
 import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { SESSION, signIn } from "./helpers/dashboard";
 
 // Page-side globals, for the functions that run in the page.
-declare const localStorage: { setItem(k: string, v: string): void; getItem(k: string): string | null };
+declare const localStorage: { getItem(k: string): string | null };
 declare const location: { hash: string; href: string };
 interface PageElement {
   getAttribute(name: string): string | null;
@@ -29,22 +30,9 @@ declare class MutationObserver {
 declare const requestAnimationFrame: (callback: () => void) => void;
 
 const SHOTS = join(REPO, "artifacts/screenshots");
-const SESSION = {
-  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
-  "wallet.session": "relay-session-value",
-  "wallet.type": "phantom",
-  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
-};
 
 let app: RunningApp;
 const route = () => app.page.evaluate(() => location.hash.slice(1));
-
-async function storeSessionAndReload(): Promise<void> {
-  await app.page.evaluate((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, SESSION);
-  await app.page.reload({ waitUntil: "load" });
-}
 
 async function settle(): Promise<void> {
   // two frames, and the sidebar's 200 ms width transition
@@ -162,7 +150,7 @@ describe("the page frame in the app window", () => {
   });
 
   it("a stored session lands on the scanner and survives a reload on a nested route", async () => {
-    await storeSessionAndReload();
+    await signIn(app.page);
     await app.page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
     expect(await route()).toBe("/dashboard/approval-scanner");
 
