@@ -38,13 +38,13 @@ async function firstPaints(env: Record<string, string>): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  console.log("window: host start to first paint, and the bridge's round trip");
-  report("host start → first paint, headless", await firstPaints({}), { atMost: 1500 });
+  console.log("window: from starting the host to the page's first paint, and the bridge's round trip");
+  report("first paint, headless", await firstPaints({}), { atMost: 1500 });
 
   const display = await startDisplay().catch(() => undefined);
   if (display) {
     try {
-      report("host start → first paint, Xvfb + openbox", await firstPaints({ DISPLAY: display.display }), { atMost: 1500 });
+      report("first paint, Xvfb + openbox", await firstPaints({ DISPLAY: display.display }), { atMost: 1500 });
     } finally {
       await display.stop();
     }
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
       }
       return times.slice(1);
     });
-    report("bridge, 500 requests at once, all done", parallel);
+    report("bridge, 500 at once, all done", parallel);
   } finally {
     await app.close();
   }
