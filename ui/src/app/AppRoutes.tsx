@@ -3,8 +3,8 @@ import { AuthLayout } from "@/layouts/AuthLayout";
 import { DashboardLayout } from "@/layouts/DashboardLayout";
 import { ConnectWalletPage } from "@/pages/ConnectWalletPage";
 import { ApprovalScannerPage } from "@/pages/ApprovalScannerPage";
-import { UrlCheckerPage } from "@/pages/UrlCheckerPage";
-import { UrlCheckResultPage } from "@/pages/UrlCheckResultPage";
+import { UrlCheckerPage } from "@/features/url-check/pages/UrlCheckerPage";
+import { UrlCheckResultPage } from "@/features/url-check/pages/UrlCheckResultPage";
 import { TrustedWalletsPage } from "@/features/trusted-wallets/pages/TrustedWalletsPage";
 import { RedirectIfAuthenticated, RequireAuth } from "./guards";
 
