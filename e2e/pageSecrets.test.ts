@@ -72,7 +72,8 @@ describe("the built page holds the page's settings and nothing of the host's", (
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), "custodia-page-secrets-"));
-    await vitePageBuild(outDir, { ...process.env, ...hostOnly, ...page });
+    // what users get: vitest's NODE_ENV=test would make a development build
+    await vitePageBuild(outDir, { ...process.env, NODE_ENV: "production", ...hostOnly, ...page });
     files = filesOf(outDir);
   }, 150_000);
 
