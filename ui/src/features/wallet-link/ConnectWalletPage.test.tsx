@@ -27,7 +27,7 @@ beforeEach(() => {
   relay = new FakeRelay();
   services = {
     fetch: relay.fetch,
-    makeQrImage: vi.fn(async (link: string) => `data:image/png;base64,${btoa(link.slice(0, 24))}`),
+    makeQrImage: vi.fn(async (link: string) => ({ src: `data:image/png;base64,${btoa(link.slice(0, 24))}`, modules: 73 })),
     writeClipboard: vi.fn(async () => undefined),
     reloadPage: vi.fn<() => void>(),
     randomUUID: () => SESSION_ID,
@@ -113,7 +113,7 @@ describe("the three views", () => {
     const [link] = services.makeQrImage.mock.calls[0];
     expect(link).toMatch(/^https:\/\/phantom\.app\/ul\/v1\/connect\?app_url=/);
     expect(new URL(link).searchParams.get("redirect_link")).toBe(`${RELAY_URL}/auth/callback?session_id=${SESSION_ID}`);
-    expect(screen.getByRole("img", { name: "qr-code" })).toHaveAttribute("src", await services.makeQrImage.mock.results[0].value);
+    expect(screen.getByRole("img", { name: "qr-code" })).toHaveAttribute("src", (await services.makeQrImage.mock.results[0].value).src);
     expect(screen.getByText(BROWSER_LINK)).toHaveClass("truncate");
     expect(relay.keyRequests.map((r) => r.url.pathname)).toEqual(["/auth/phantom/public-key"]);
   });

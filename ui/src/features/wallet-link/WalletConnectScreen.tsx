@@ -1,7 +1,9 @@
-import { ArrowLeft, Copy, QrCode } from "lucide-react";
+import type { CSSProperties } from "react";
+import { ArrowLeft, CircleAlert, Copy, QrCode } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { Spinner } from "@/components/ui/spinner";
 import type { WalletName } from "./connectLinks";
+import { qrSidePixels } from "./qrImage";
 import { useWalletConnect } from "./useWalletConnect";
 
 export interface WalletConnectScreenProps {
@@ -9,23 +11,35 @@ export interface WalletConnectScreenProps {
   onBack: () => void;
 }
 
-// Short windows (the 600 px minimum) get a smaller code so the card fits between the logo and the footnote.
-const QR_SIZE = "size-52 [@media(max-height:720px)]:size-40";
+// Short windows (down to the 600 px minimum) get a smaller code and tighter
+// spacing, so the card fits between the logo and the footnote. Class names stay
+// whole literals: the style sheet is made from the ones found in the source.
+const QR_TARGET_PX = 208;
+const QR_TARGET_SHORT_PX = 144;
+const QR_BOX = "size-(--qr-side) [@media(max-height:720px)]:size-(--qr-side-short)";
+
+const qrSides = (modules: number) =>
+  ({
+    "--qr-side": `${qrSidePixels(modules, QR_TARGET_PX)}px`,
+    "--qr-side-short": `${qrSidePixels(modules, QR_TARGET_SHORT_PX)}px`,
+  }) as CSSProperties;
 
 export function WalletConnectScreen({ wallet, onBack }: WalletConnectScreenProps) {
   const { busy, error, qrImage, qrFailed, browserLink, copied, copy } = useWalletConnect(wallet);
   const showQr = wallet !== "backpack";
 
   return (
-    <div className="flex w-full max-w-md flex-col gap-5 [@media(max-height:720px)]:gap-3">
+    <div className="flex w-full max-w-md flex-col gap-5 [@media(max-height:720px)]:gap-2">
       <Button type="button" variant="ghost" size="sm" className="no-drag -ml-2 self-start text-muted-foreground" onClick={onBack}>
         <ArrowLeft />
         Back
       </Button>
 
-      <div className="flex flex-col gap-2 text-center">
-        <h1 className="text-2xl font-semibold tracking-tight">Welcome back to Custodia!</h1>
-        <p className="text-sm text-muted-foreground">Scan the QR code below or copy the link into your authenticator app.</p>
+      <div className="flex flex-col gap-2 text-center [@media(max-height:720px)]:gap-1">
+        <h1 className="text-2xl font-semibold tracking-tight [@media(max-height:720px)]:text-xl">Welcome back to Custodia!</h1>
+        <p className="text-sm text-balance text-muted-foreground">
+          Scan the QR code below or copy the link into your authenticator app.
+        </p>
       </div>
 
       <section className="flex flex-col gap-4 rounded-2xl border border-border bg-card/80 p-5 shadow-lg shadow-black/20 [@media(max-height:720px)]:gap-3 [@media(max-height:720px)]:p-4">
@@ -35,7 +49,7 @@ export function WalletConnectScreen({ wallet, onBack }: WalletConnectScreenProps
         </h2>
 
         {busy ? (
-          <div className="flex h-64 items-center justify-center [@media(max-height:720px)]:h-48">
+          <div className="flex h-64 items-center justify-center [@media(max-height:720px)]:h-44">
             <Spinner className="border-b-white" />
           </div>
         ) : (
@@ -43,18 +57,17 @@ export function WalletConnectScreen({ wallet, onBack }: WalletConnectScreenProps
             {showQr ? (
               qrImage ? (
                 <img
-                  src={qrImage}
+                  src={qrImage.src}
                   alt="qr-code"
                   draggable={false}
-                  className={`${QR_SIZE} self-center rounded-lg bg-white [image-rendering:pixelated]`}
+                  style={qrSides(qrImage.modules)}
+                  className={`${QR_BOX} self-center rounded-lg bg-white [image-rendering:pixelated]`}
                 />
+              ) : qrFailed ? (
+                <p className="text-center text-sm text-muted-foreground">The QR code could not be drawn. Copy the link instead.</p>
               ) : (
-                !error &&
-                (qrFailed ? (
-                  <p className="text-center text-sm text-muted-foreground">The QR code could not be drawn. Copy the link instead.</p>
-                ) : (
-                  <div className={`${QR_SIZE} self-center rounded-lg bg-secondary`} />
-                ))
+                // Holds the code's place until it is drawn (a few milliseconds), unless the link failed.
+                !error && <div style={qrSides(73)} className={`${QR_BOX} self-center rounded-lg bg-secondary`} />
               )
             ) : (
               <div className="flex flex-col gap-1 rounded-lg border border-border bg-secondary/60 px-4 py-3 text-sm">
@@ -66,9 +79,13 @@ export function WalletConnectScreen({ wallet, onBack }: WalletConnectScreenProps
             )}
 
             {error && (
-              <p role="alert" className="text-sm text-destructive">
-                {error}
-              </p>
+              <div
+                role="alert"
+                className="flex gap-2 rounded-lg border border-destructive/30 bg-destructive/10 px-3 py-2.5 text-sm text-destructive"
+              >
+                <CircleAlert className="mt-0.5 size-4 shrink-0" />
+                <p>{error}</p>
+              </div>
             )}
 
             <div

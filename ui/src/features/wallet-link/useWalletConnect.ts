@@ -7,6 +7,7 @@ import { useAuth } from "@/auth/useAuth";
 import { RELAY_URL } from "@/config";
 import { CONNECTION_LOST, POLL_INTERVAL_MS, pollAuth } from "./authPoll";
 import { browserConnectLink, buildConnectLink, type WalletName } from "./connectLinks";
+import type { QrImage } from "./qrImage";
 import { useWalletLinkServices } from "./services";
 
 export const COPIED_FEEDBACK_MS = 300;
@@ -16,7 +17,7 @@ export interface WalletConnectState {
   busy: boolean;
   error: string | null;
   /** The QR image of the connect link, once made. */
-  qrImage: string | null;
+  qrImage: QrImage | null;
   /** The link was built but its picture could not be drawn. */
   qrFailed: boolean;
   browserLink: string;
@@ -33,7 +34,7 @@ export function useWalletConnect(wallet: WalletName): WalletConnectState {
   // The build starts as the screen opens, so the first paint already shows it busy.
   const [busy, setBusy] = useState(true);
   const [error, setErrorText] = useState<string | null>(null);
-  const [qrImage, setQrImage] = useState<string | null>(null);
+  const [qrImage, setQrImage] = useState<QrImage | null>(null);
   const [qrFailed, setQrFailed] = useState(false);
   const [copied, setCopied] = useState(false);
   const life = useRef<AbortController | null>(null);
