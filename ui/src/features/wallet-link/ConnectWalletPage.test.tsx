@@ -216,6 +216,21 @@ describe("the poll", () => {
     expect(errors).toHaveBeenCalledWith("Polling failed:", expect.objectContaining({ message: "Failed to fetch" }));
   });
 
+  it("a login that fails (page storage full) is a lost connection", async () => {
+    relay.poll = () => json(200, CONNECTED);
+    await openScreen();
+    const full = new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw full;
+    });
+    await advance(2000);
+    await advance(4000);
+    expect(relay.polls).toHaveLength(1);
+    expect(screen.getByRole("alert")).toHaveTextContent(CONNECTION_LOST);
+    expect(errors).toHaveBeenCalledWith("Polling failed:", full);
+    expect(window.location.hash).toBe("#/auth");
+  });
+
   it("a poll that never answers gives up after 15 s, sending nothing meanwhile", async () => {
     relay.poll = never;
     await openScreen();

@@ -75,8 +75,9 @@ export function useWalletConnect(wallet: WalletName): WalletConnectState {
             services.reloadPage();
             return;
           case "connected":
-            stopPolling();
+            // Before stopping, so that a login that fails is reported below like a lost connection.
             loginRef.current(outcome.walletAddress, outcome.walletSession, outcome.walletType, sessionId);
+            stopPolling();
             return;
           case "failed":
             stopPolling();
