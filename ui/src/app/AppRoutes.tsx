@@ -5,7 +5,7 @@ import { ConnectWalletPage } from "@/features/wallet-link/ConnectWalletPage";
 import { ApprovalScannerPage } from "@/pages/ApprovalScannerPage";
 import { UrlCheckerPage } from "@/pages/UrlCheckerPage";
 import { UrlCheckResultPage } from "@/pages/UrlCheckResultPage";
-import { TrustedWalletsPage } from "@/pages/TrustedWalletsPage";
+import { TrustedWalletsPage } from "@/features/trusted-wallets/pages/TrustedWalletsPage";
 import { RedirectIfAuthenticated, RequireAuth } from "./guards";
 
 export function AppRoutes() {
