@@ -254,4 +254,14 @@ describe("a devnet build", () => {
     const link = await ui.scanQr();
     expect(new URL(link).searchParams.get("cluster")).toBe("devnet");
   });
+
+  // Last: it stops the relay.
+  it("a relay that goes away: the poll fails and says the connection was lost", async () => {
+    const ui = screenOf(app);
+    await relay.stop();
+    const alert = await app.page.waitForSelector("[role=alert]", { timeout: 5000 });
+    expect(await alert!.evaluate((el) => el.textContent)).toBe("Connection lost. Please try again.");
+    expect(await app.page.$('img[alt="qr-code"]')).not.toBeNull();
+    await ui.shoot("connect-connection-lost");
+  });
 });
