@@ -27,7 +27,8 @@ const holding = (files: { name: string; text: string }[], value: string) =>
 
 function vitePageBuild(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const vite = join(REPO, "node_modules", "vite", "bin", "vite.js");
-  const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
+  // other e2e files build at the same time, each into its own folder
+  const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "ignore", "pipe"] });
     let stderr = "";
