@@ -1,5 +1,6 @@
-// The approvals screen and a revoke signed on the phone, in the real app:
-// the host scans and builds against the local chain, the page talks to the
+// The user's whole journey in the real app: the wallet linked on the connect
+// screen by the phone wallet, the approvals screen, and revokes signed on the
+// phone. The host scans and builds against the local chain, the page talks to the
 // real relay process, the phone wallet signs through the relay, and the page
 // submits through its own RPC endpoint (the same chain, reached cross-origin
 // from the file page). Screenshots of every view go to artifacts/screenshots.
@@ -14,11 +15,10 @@ import { json, startHttpStub, type HttpStub } from "../test/harness/httpStub";
 import { PhoneWallet } from "../test/harness/phoneWallet";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
-import { readQrDataUrl } from "./helpers/qr";
-import { connectPhone, startRelayProcess, type RunningRelay } from "./helpers/relay";
+import { decodeQrPng } from "./helpers/qrCode";
+import { startRelayProcess, type RelayProcess } from "./helpers/relayProcess";
 
 // Page-side globals, for the functions that run in the page.
-declare const localStorage: { setItem(k: string, v: string): void };
 declare const document: {
   querySelector(selector: string): { getAttribute(name: string): string | null } | null;
   querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
@@ -29,7 +29,7 @@ const SHOTS = join(REPO, "artifacts/screenshots");
 const JUPITER = "JUP4Fb2cqiRUcaTHdrPC8h2gNsA2ETXiPDD33WcGuJB" as Address;
 let chain: LocalChain;
 let stub: HttpStub;
-let relay: RunningRelay;
+let relay: RelayProcess;
 let build: PageBuild;
 let app: RunningApp;
 let phone: PhoneWallet;
@@ -75,12 +75,26 @@ function delegated(account: Address): boolean {
   return found.data[72] === 1;
 }
 
-/** Presses "Revoke" on the card named `name`, waits for the modal, and reads the signing link from its QR code. */
+/** The text of the QR code drawn by `selector`, read off the screen as a phone's camera would. */
+async function readQr(selector: string): Promise<string> {
+  await app.page.waitForFunction(
+    (s: string) => {
+      const img = document.querySelector(s) as unknown as { complete: boolean; naturalWidth: number } | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    { timeout: 15_000 },
+    selector,
+  );
+  const text = decodeQrPng(await (await app.page.$(selector))!.screenshot());
+  if (!text) throw new Error(`no QR code could be read off ${selector}`);
+  return text;
+}
+
+/** Presses "Revoke" on the card named `name` and reads the signing link off the modal's QR code. */
 async function openSigning(name: string): Promise<string> {
   const button = await (await cardNamed(name)).$("xpath/.//button[normalize-space()='Revoke']");
   await button!.click();
-  const image = await app.page.waitForSelector('[data-slot="sign-transaction-modal"] img[alt="qr-code"]', { timeout: 15_000 });
-  return readQrDataUrl((await image!.evaluate((img) => img.getAttribute("src")))!);
+  return readQr('[data-slot="sign-transaction-modal"] img[alt="qr-code"]');
 }
 
 const modalGone = () => app.page.waitForSelector('[data-slot="sign-transaction-modal"]', { hidden: true, timeout: 10_000 });
@@ -156,17 +170,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   build?.remove();
-  await Promise.all([chain?.close(), stub?.close(), relay?.close()]);
+  await Promise.all([chain?.close(), stub?.close(), relay?.stop()]);
 }, 30_000);
 
 describe("the approvals journey", () => {
-  it("a linked wallet's approvals show with names, symbols, delegates, badges and values", async () => {
-    const session = await connectPhone(relay.url, phone);
-    expect(session["wallet.publicKey"]).toBe(phone.address);
-    await app.page.evaluate((values: Record<string, string>) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, { ...session });
-    await app.page.reload({ waitUntil: "load" });
+  it("linked on the connect screen by the phone, the wallet's approvals show with names, symbols, delegates, badges and values", async () => {
+    // the wallet link screen: Phantom's connect link read off its QR code, approved on the phone
+    await (await app.page.waitForSelector("::-p-text(Connect wallet)", { timeout: 10_000 }))!.click();
+    await (await app.page.waitForSelector("::-p-text(Phantom)", { timeout: 5000 }))!.click();
+    const connectLink = await readQr('img[alt="qr-code"]');
+    expect((await phone.approveConnect(connectLink)).status).toBe(200);
     await app.page.waitForSelector('[data-slot="approvals-loading"]', { timeout: 15_000 });
     await shoot("loading");
 
@@ -180,6 +193,7 @@ describe("the approvals journey", () => {
     expect(text).toContain("BET");
     expect(text).toContain(fixture.gamma.mint);
     expect(lines.map((l) => l.text)).toContain(`Connected wallet (from useAuth): ${phone.address}`);
+    await app.page.waitForSelector(`[data-slot="sidebar-footer"] ::-p-text(${phone.address})`, { timeout: 5000 });
 
     // the mint address copies itself: the mark shows once the page's clipboard write has resolved
     await app.page.click(`button[title="Copy mint address"]`);

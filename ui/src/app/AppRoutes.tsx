@@ -1,7 +1,7 @@
 import { Navigate, Outlet, Route, Routes } from "react-router";
 import { AuthLayout } from "@/layouts/AuthLayout";
 import { DashboardLayout } from "@/layouts/DashboardLayout";
-import { ConnectWalletPage } from "@/pages/ConnectWalletPage";
+import { ConnectWalletPage } from "@/features/wallet-link/ConnectWalletPage";
 import { ApprovalScannerPage } from "@/features/approvals/pages/ApprovalScannerPage";
 import { UrlCheckerPage } from "@/features/url-check/pages/UrlCheckerPage";
 import { UrlCheckResultPage } from "@/features/url-check/pages/UrlCheckResultPage";
