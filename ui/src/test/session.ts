@@ -15,7 +15,8 @@ export function storedSession(): Record<string, string | null> {
   return Object.fromEntries(Object.keys(SESSION).map((key) => [key, window.localStorage.getItem(key)]));
 }
 
-/** The bridge as far as the frame uses it. */
+/** The bridge as far as the frame uses it; a signed-in user lands on the approvals screen, which scans (here: none). */
 export function installHostApi(getAppVersion: HostApi["getAppVersion"] = async () => "0.1.0") {
-  window.hostApi = { getAppVersion } as HostApi;
+  const scanApprovals: HostApi["scanApprovals"] = async () => [];
+  window.hostApi = { getAppVersion, scanApprovals } as HostApi;
 }
