@@ -1,7 +1,9 @@
 // Secrets at rest (session secret keys, wallet session values) are sealed with
 // AES-256-GCM under the master key. The row id and the field go in as
 // associated data, so a ciphertext copied into another row does not open.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+// Session ids are credentials: rows are keyed by an HMAC of the id under a key
+// derived from the master key, so a copy of the store cannot poll or sign.
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -33,6 +35,29 @@ export class SecretSealer {
     decipher.setAAD(Buffer.from(context, "utf8"));
     decipher.setAuthTag(buf.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
     return new Uint8Array(Buffer.concat([decipher.update(buf.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]));
+  }
+}
+
+export class SessionIdHasher {
+  readonly #key: Buffer;
+
+  constructor(masterKey: Uint8Array) {
+    if (masterKey.length !== 32) throw new Error("The relay's master key must be 32 bytes");
+    this.#key = Buffer.from(hkdfSync("sha256", masterKey, new Uint8Array(0), "custodia-relay session ids", 32));
+  }
+
+  /** The store's key of a connect session id (lower-case UUID text). */
+  connect(id: string): string {
+    return this.#hash("connect", id);
+  }
+
+  /** The store's key of a signing session id. */
+  sign(id: string): string {
+    return this.#hash("sign", id);
+  }
+
+  #hash(kind: string, id: string): string {
+    return createHmac("sha256", this.#key).update(`${kind}:${id}`).digest("base64url");
   }
 }
 

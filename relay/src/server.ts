@@ -3,7 +3,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { loadMasterKey, SecretSealer } from "./masterKey";
+import { loadMasterKey, SecretSealer, SessionIdHasher } from "./masterKey";
 import { RelayError, RelayService } from "./relayService";
 import { authRoutes } from "./routes/auth";
 import { browserRoutes } from "./routes/browser";
@@ -153,6 +153,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const relay = new RelayService({
     store,
     sealer: new SecretSealer(key),
+    ids: new SessionIdHasher(key),
     publicUrl: () => publicUrl,
     linkOrigins: { ...DEFAULT_LINK_ORIGINS, ...options.linkOrigins },
     now: options.now,
