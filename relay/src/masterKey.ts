@@ -38,8 +38,12 @@ export class SecretSealer {
   }
 }
 
+/** Recent ids and their keys, so a desktop's poll every 2 s costs no HMAC. */
+const HASH_CACHE_ENTRIES = 50_000;
+
 export class SessionIdHasher {
   readonly #key: Buffer;
+  #cache = new Map<string, string>();
 
   constructor(masterKey: Uint8Array) {
     if (masterKey.length !== 32) throw new Error("The relay's master key must be 32 bytes");
@@ -57,7 +61,15 @@ export class SessionIdHasher {
   }
 
   #hash(kind: string, id: string): string {
-    return createHmac("sha256", this.#key).update(`${kind}:${id}`).digest("base64url");
+    const input = `${kind}:${id}`;
+    let hash = this.#cache.get(input);
+    if (hash === undefined) {
+      hash = createHmac("sha256", this.#key).update(input).digest("base64url");
+      // dropping the whole map now and then is cheaper than keeping an order
+      if (this.#cache.size >= HASH_CACHE_ENTRIES) this.#cache = new Map();
+      this.#cache.set(input, hash);
+    }
+    return hash;
   }
 }
 

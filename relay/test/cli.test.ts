@@ -1,6 +1,7 @@
 // `npm run relay` as a user meets it: JSON lines, and a port in use explained
 // in one line instead of a stack.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,16 +42,28 @@ async function runRelay(env: Record<string, string>): Promise<Run> {
   return { child, out, err, exited };
 }
 
-describe("npm run relay", () => {
-  it("writes its start lines as JSON, the listening address among them", async () => {
-    const run = await runRelay({ RELAY_PORT: "0" });
-    await expect.poll(() => run.out.length >= 2, { timeout: 15_000 }).toBe(true);
-    const lines = run.out.map((line) => JSON.parse(line) as { level: number; msg: string; url?: string });
-    expect(lines[0].msg).toContain("generated a master key");
-    const listening = lines.find((line) => line.msg.startsWith("[Relay] listening on"))!;
+type Line = { level: number; msg: string; url?: string; pid: number };
+
+describe.each(["1", "2"])("npm run relay with RELAY_WORKERS=%s", (workers) => {
+  it("writes its start lines as JSON, answers on the address it names, and stops on SIGTERM", async () => {
+    const run = await runRelay({ RELAY_PORT: "0", RELAY_WORKERS: workers });
+    const lines = () => run.out.map((line) => JSON.parse(line) as Line);
+    await expect.poll(() => lines().some((line) => line.msg.startsWith("[Relay] listening on")), { timeout: 15_000 }).toBe(true);
+    expect(lines().filter((line) => line.msg.includes("generated a master key"))).toHaveLength(1);
+    const listening = lines().find((line) => line.msg.startsWith("[Relay] listening on"))!;
     expect(listening.level).toBe(30);
-    const health = await fetch(`${listening.url}/healthz`, { signal: AbortSignal.timeout(5000) });
-    expect(await health.json()).toEqual({ status: "ok" });
+    // every worker answers: a connect key made through one is the same through all
+    const sessionId = randomUUID();
+    const keys = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      // a new connection each time, so the requests spread over the workers
+      const reply = await fetch(`${listening.url}/auth/phantom/public-key?session_id=${sessionId}`, { headers: { connection: "close" }, signal: AbortSignal.timeout(5000) });
+      keys.add(((await reply.json()) as { publicKey: string }).publicKey);
+    }
+    expect(keys.size).toBe(1);
+    run.child.kill("SIGTERM");
+    expect(await run.exited).toBe(0);
+    expect(run.err).toEqual([]);
   }, 20_000);
 
   it("on a port in use, says so in one line naming the port and RELAY_PORT, and exits non-zero", async () => {
@@ -59,7 +72,7 @@ describe("npm run relay", () => {
     cleanups.push(() => new Promise((resolve) => taken.close(() => resolve())));
     const port = (taken.address() as { port: number }).port;
 
-    const run = await runRelay({ RELAY_PORT: String(port) });
+    const run = await runRelay({ RELAY_PORT: String(port), RELAY_WORKERS: workers });
     expect(await run.exited).toBe(1);
     expect(run.err).toHaveLength(1);
     const line = JSON.parse(run.err[0]) as { level: number; msg: string };

@@ -100,7 +100,8 @@ function fromConnectRow(row: ConnectRow): ConnectSessionRecord {
     id: row.id,
     walletType: row.wallet_type,
     publicKey: row.public_key,
-    sealedSecretKey: new Uint8Array(row.sealed_secret_key),
+    // a Buffer is a Uint8Array of its own: no copy
+    sealedSecretKey: row.sealed_secret_key,
     state: row.state,
     createdAt: row.created_at,
     lastUsedAt: row.last_used_at,
@@ -108,7 +109,7 @@ function fromConnectRow(row: ConnectRow): ConnectSessionRecord {
   };
   if (row.via) record.via = row.via as ConnectSessionRecord["via"];
   if (row.wallet_address) record.walletAddress = row.wallet_address;
-  if (row.sealed_wallet_session) record.sealedWalletSession = new Uint8Array(row.sealed_wallet_session);
+  if (row.sealed_wallet_session) record.sealedWalletSession = row.sealed_wallet_session;
   if (row.wallet_encryption_public_key) record.walletEncryptionPublicKey = row.wallet_encryption_public_key;
   if (row.error !== null) record.error = row.error;
   if (row.connected_at !== null) record.connectedAt = row.connected_at;
@@ -120,7 +121,7 @@ function fromSignRow(row: SignRow): SignSessionRecord {
     id: row.id,
     connectSessionId: row.connect_session_id,
     walletAddress: row.wallet_address,
-    transaction: new Uint8Array(row.tx),
+    transaction: row.tx,
     state: row.state,
     createdAt: row.created_at,
     expiresAt: row.expires_at,
