@@ -40,7 +40,7 @@ function run(command: string, args: string[], display: string, input?: string | 
       settled = true;
       clearTimeout(timer);
       // the owner left in the background holds the pipe's other end
-      child.stderr.destroy();
+      child.stderr!.destroy();
       if (error) reject(error);
       else resolve();
     };
@@ -48,7 +48,7 @@ function run(command: string, args: string[], display: string, input?: string | 
       child.kill("SIGKILL");
       finish(new Error(`${command} did not finish within 5 s`));
     }, 5000);
-    child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
+    child.stderr!.on("data", (c: Buffer) => (stderr += c.toString()));
     child.once("error", (e) => finish(e));
     child.once("exit", (code) => {
       if (code === 0) finish();
