@@ -1,7 +1,7 @@
 // The real host and its real window (headless here), driven over DevTools:
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -273,6 +273,43 @@ describe("start-up without what the window needs", () => {
       expect(run.stderr).toMatch(message);
     } finally {
       rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the host ended during start-up", () => {
+  // Delays after the first line the host prints (its own code is running by
+  // then): before the browser is up, while the hooks go in, while the page loads.
+  it.each([0, 50, 150, 300, 600])("ends with code 0 and no stack on SIGTERM %i ms in", async (delay) => {
+    const dir = mkdtempSync(join(tmpdir(), "custodia-e2e-start-"));
+    const child = spawn(process.execPath, [HOST_ENTRY], {
+      cwd: dir,
+      env: { PATH: process.env.PATH, HOME: dir, CUSTODIA_USER_DATA_DIR: dir, CUSTODIA_HEADLESS: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start-up line:\n${output}`)), 15_000);
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes("RPC used:")) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        child.stdout.on("data", onData);
+        child.stderr.on("data", onData);
+      });
+      await sleep(delay);
+      child.kill("SIGTERM");
+      const code = await Promise.race([exited, sleep(10_000).then(() => "still running")]);
+      expect(code).toBe(0);
+      expect(output).not.toMatch(/Error|    at /);
+    } finally {
+      child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

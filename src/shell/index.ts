@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Browser, Target } from "puppeteer-core";
 import { findBrowser } from "./findBrowser";
 import { openExternal } from "./openExternal";
+import { onQuitSignal } from "./signals";
 import type { PageContents, ShellPageContents } from "./pageContents";
 import type { ChannelRegistry, RequestHandler } from "./types";
 import { ShellWindow, type WindowOptions } from "./window";
@@ -68,7 +69,7 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     this.ready = new Promise((resolve) => setImmediate(resolve)).then(() => {
       this.prepared = this.prepare();
     });
-    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => this.quit());
+    onQuitSignal(() => this.quit());
   }
 
   private prepare(): { executablePath: string; bridgeSource: string } {
@@ -127,6 +128,11 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     win.once("launch-failed", (error: Error) => {
       if (!this.quitting) fail(`Could not start the browser window: ${error.message}`);
     });
+    win.once("lost", () => {
+      if (this.quitting) return;
+      console.error("[shell] The connection to the browser window was lost; Custodia is ending.");
+      this.quit(1);
+    });
     win.once("closed", () => {
       this.windows.delete(win);
       this.afterWindowClosed(win.browserProcess);
@@ -157,16 +163,16 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     browser.on("targetcreated", onTarget);
   }
 
-  /** Closes every window and ends the process. */
-  quit(): void {
+  /** Closes every window and ends the process with `code`. */
+  quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
     const closing = [...this.windows].map((w) => w.close());
     if (this.idleBrowser) closing.push(this.idleBrowser.close().catch(() => undefined));
-    const timer = setTimeout(() => process.exit(0), QUIT_TIMEOUT_MS);
+    const timer = setTimeout(() => process.exit(code), QUIT_TIMEOUT_MS);
     void Promise.all(closing).finally(() => {
       clearTimeout(timer);
-      process.exit(0);
+      process.exit(code);
     });
   }
 }

@@ -60,6 +60,8 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
   private closed = false;
+  /** close() was asked for: the browser's going away is expected. */
+  private closing = false;
   private readonly ready: Promise<void>;
 
   constructor(
@@ -68,8 +70,16 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   ) {
     super();
     this.ready = this.launch();
-    // the caller learns of a failed launch through the "launch-failed" event
-    this.ready.catch((error: unknown) => this.emit("launch-failed", error));
+    this.ready.catch((error: unknown) => {
+      // A browser that ran and went away during the set-up is a closed
+      // window; only one that never came up is a failed launch.
+      if (this.browser && (this.closed || this.closing || !this.browser.connected)) {
+        if (!this.closed && !this.closing) this.emit("lost");
+        this.markClosed();
+      } else {
+        this.emit("launch-failed", error);
+      }
+    });
   }
 
   /** The browser behind the window, once it runs. */
@@ -109,7 +119,12 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     browser.on("targetdestroyed", (t: Target) => {
       if (t === target) this.markClosed();
     });
-    browser.on("disconnected", () => this.markClosed());
+    browser.on("disconnected", () => {
+      // The user closing the window destroys its target first; a pipe that
+      // ends without that is the browser lost under us.
+      if (!this.closed && !this.closing) this.emit("lost");
+      this.markClosed();
+    });
     browser.on("targetcreated", (t: Target) => this.closeStrayTarget(t));
 
     const session = await target.createCDPSession();
@@ -158,16 +173,17 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
 
   /** Loads an address as the app's own page. Not watched: a failed load is not reported. */
   async loadURL(url: string): Promise<void> {
-    await this.ready;
-    if (this.closed) return;
-    await this.bridge!.setAppPage(url);
-    this.contents!.expectHostLoad(url);
     try {
+      await this.ready;
+      if (this.closed) return;
+      await this.bridge!.setAppPage(url);
+      this.contents!.expectHostLoad(url);
       const { loaderId } = await this.session!.send("Page.navigate", { url });
       this.appLoaderId = loaderId;
       for (const e of this.earlyEvents.splice(0)) this.onLifecycle(e);
     } catch {
-      // the window went away while loading
+      // The window went away before or while loading: it is a closed window
+      // (see "closed"), or a failed launch (see "launch-failed").
     }
   }
 
@@ -225,6 +241,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await this.ready.catch(() => undefined);
     await this.browser?.close().catch(() => undefined);
     this.markClosed();
