@@ -306,7 +306,7 @@ describe("the host ended during start-up", () => {
       child.kill("SIGTERM");
       const code = await Promise.race([exited, sleep(10_000).then(() => "still running")]);
       expect(code).toBe(0);
-      expect(output).not.toMatch(/Error|    at /);
+      expect(output).not.toMatch(/Error| {4}at /);
     } finally {
       child.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });
