@@ -2,7 +2,7 @@
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,6 +124,23 @@ describe("the bridge object", () => {
     });
     expect(result.message).toMatch(/^Error invoking remote method 'url:check': Error: Refused look-up: .*leaves \/v1\/check\/$/);
     expect(result.after).toBe(version);
+  });
+
+  it.each([
+    // 3 MiB of quotes: the request fits, the echo's answer does not once encoded for the pipe
+    ["an answer", '"'.repeat(3 * 1024 * 1024), /^Error invoking remote method 'send-message': Error: The answer is too large to cross the bridge/],
+    ["a request", "a".repeat(9 * 1024 * 1024), /^Error invoking remote method 'send-message': Error: The request is too large to cross the bridge/],
+  ])("fails %s over the bridge's limit with a clean error, and keeps the window and the host", async (what, message, error) => {
+    const result = await app.page.evaluate(async (text: string) => {
+      const failed = await hostApi.sendMessage(text).then(
+        () => "resolved",
+        (e: Error) => e.message,
+      );
+      return { failed, after: await hostApi.getAppVersion() };
+    }, message);
+    expect(result.failed).toMatch(error);
+    expect(result.after).toBe(version);
+    if (what === "an answer") await app.waitForOutput(/\[shell\] dropped the answer on 'send-message': .* over the bridge's limit/);
   });
 
   it("drops a request that page code garbled, and keeps serving", async () => {
@@ -277,7 +294,32 @@ describe("start-up without what the window needs", () => {
   });
 });
 
-describe("the host ended during start-up", () => {
+describe("the host's end", () => {
+  it("logs a browser lost under it as an error and ends with code 1, without a stack", async () => {
+    const lost = await launchApp();
+    try {
+      const marker = `--user-data-dir=${join(lost.userDataDir, "browser")}`;
+      const main = readdirSync("/proc").filter((entry) => {
+        if (!/^\d+$/.test(entry)) return false;
+        try {
+          const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+          return args.includes(marker) && !args.some((a) => a.startsWith("--type="));
+        } catch {
+          return false;
+        }
+      });
+      expect(main).toHaveLength(1);
+      process.kill(Number(main[0]), "SIGKILL");
+      const code = await Promise.race([lost.exited, sleep(10_000).then(() => "still running")]);
+      expect(code).toBe(1);
+      expect(lost.stderr()).toContain("[shell] The connection to the browser window was lost; Custodia is ending.");
+      expect(lost.stderr()).not.toMatch(/ {4}at /);
+    } finally {
+      await lost.close();
+    }
+  });
+
+
   // Delays after the first line the host prints (its own code is running by
   // then): before the browser is up, while the hooks go in, while the page loads.
   it.each([0, 50, 150, 300, 600])("ends with code 0 and no stack on SIGTERM %i ms in", async (delay) => {
