@@ -59,6 +59,12 @@ function isPageMessage(value: unknown): value is PageMessage {
   return kind === "resize" || ((kind === "invoke" || kind === "openExternal") && typeof id === "string");
 }
 
+/** What the host sends into the page. */
+type HostMessage =
+  | { kind: "reply"; id: string; ok: true; value: unknown }
+  | { kind: "reply"; id: string; ok: false; message: string }
+  | { kind: "event"; channel: string; payload: unknown };
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -160,13 +166,13 @@ export class BridgeHost {
   }
 
   /** The message as it crosses: a text argument of the receiver, or undefined when it may not. */
-  private encode(channel: string, message: { kind: string; id?: string }): string | undefined {
+  private encode(channel: string, message: HostMessage): string | undefined {
     let text: string;
     try {
       text = JSON.stringify(message);
     } catch (error) {
       // an answer that cannot be copied (a BigInt, a cycle) fails the request
-      if (message.id === undefined) return undefined;
+      if (message.kind === "event") return undefined;
       text = JSON.stringify({ kind: "reply", id: message.id, ok: false, message: errorMessage(error) });
     }
     // what the pipe carries: the text once more as a JSON string (the
@@ -175,7 +181,7 @@ export class BridgeHost {
     if (size <= this.maxMessage) return text;
     const what = message.kind === "event" ? `the event '${channel}'` : `the answer on '${channel}'`;
     this.o.log?.(`[shell] dropped ${what}: ${mib(size)} is over the bridge's limit of ${mib(this.maxMessage)}`);
-    if (message.id === undefined) return undefined;
+    if (message.kind === "event") return undefined;
     return JSON.stringify({
       kind: "reply",
       id: message.id,
@@ -184,7 +190,7 @@ export class BridgeHost {
     });
   }
 
-  private deliver(context: { uniqueId: string } | undefined, channel: string, message: { kind: string; id?: string }): void {
+  private deliver(context: { uniqueId: string } | undefined, channel: string, message: HostMessage): void {
     if (!context) return;
     const text = this.encode(channel, message);
     if (text === undefined) return;
