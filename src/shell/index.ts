@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Target } from "puppeteer-core";
 import { findBrowser } from "./findBrowser";
-import { openExternal } from "./openExternal";
+import { createOpener, openExternal } from "./openExternal";
 import { onQuitSignal } from "./signals";
 import type { PageContents, ShellPageContents } from "./pageContents";
 import type { ChannelRegistry, RequestHandler } from "./types";
@@ -60,11 +60,13 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
   /** macOS: the browser stays after its last window; a new page in it is an activation. */
   private idleBrowser: Browser | undefined;
   private quitting = false;
+  private readonly opener: (url: string) => Promise<void>;
 
   constructor(private readonly options: ShellOptions) {
     super();
     this.env = options.env ?? process.env;
     this.platform = options.platform ?? process.platform;
+    this.opener = createOpener({ open: (url) => openExternal(url, { platform: this.platform }) });
     // Ready on a later turn, so the host's start-up finishes first.
     this.ready = new Promise((resolve) => setImmediate(resolve)).then(() => {
       this.prepared = this.prepare();
@@ -96,8 +98,9 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     this.handlers.set(channel, handler);
   }
 
+  /** Opens an http(s) address with the system's default application; one at a time, at most 5 in 10 s. */
   openExternal(url: string): Promise<void> {
-    return openExternal(url, { platform: this.platform });
+    return this.opener(url);
   }
 
   /** Only after whenReady(). One window at a time: each owns a browser on the one profile. */
