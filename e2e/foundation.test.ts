@@ -2,7 +2,7 @@
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -289,6 +289,25 @@ describe("start-up without what the window needs", () => {
       expect(run.status).toBe(1);
       expect(run.stderr).toMatch(message);
     } finally {
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("settings from a .env file", () => {
+  it("never takes the browser to run from it", async () => {
+    const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));
+    const planted = join(cwd, "ran");
+    writeFileSync(join(cwd, "not-a-browser.sh"), `#!/bin/sh\ntouch "${planted}"\n`);
+    chmodSync(join(cwd, "not-a-browser.sh"), 0o755);
+    writeFileSync(join(cwd, ".env"), `CUSTODIA_BROWSER=${join(cwd, "not-a-browser.sh")}\n`);
+    const started = await launchApp({ cwd });
+    try {
+      expect(await started.page.evaluate(() => hostApi.getAppVersion())).toBe(version);
+      expect(existsSync(planted)).toBe(false);
+      expect(started.stderr()).toMatch(/\[settings\] CUSTODIA_BROWSER in .* is ignored/);
+    } finally {
+      await started.close();
       rmSync(cwd, { recursive: true, force: true });
     }
   });
