@@ -294,6 +294,26 @@ describe("start-up without what the window needs", () => {
   });
 });
 
+describe("a second start on the same data folder", () => {
+  it("says plainly that Custodia is already running, exits with 0 and leaves the first one running", async () => {
+    const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));
+    try {
+      const run = spawnSync(process.execPath, [HOST_ENTRY], {
+        cwd,
+        env: { PATH: process.env.PATH, HOME: cwd, CUSTODIA_USER_DATA_DIR: app.userDataDir, CUSTODIA_HEADLESS: "1" },
+        encoding: "utf8",
+        timeout: 15_000,
+      });
+      expect(run.status).toBe(0);
+      expect(run.stderr).toMatch(/^Custodia is already running \(its data folder .* is in use\)/m);
+      expect(run.stderr).not.toMatch(/ {4}at |Error/);
+    } finally {
+      rmSync(cwd, { recursive: true, force: true });
+    }
+    expect(await Promise.race([app.exited.then(() => "ended"), sleep(200).then(() => "running")])).toBe("running");
+  });
+});
+
 describe("settings from a .env file", () => {
   it("never takes the browser to run from it", async () => {
     const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));

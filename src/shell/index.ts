@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Browser, Target } from "puppeteer-core";
 import { findBrowser } from "./findBrowser";
 import { createOpener, openExternal } from "./openExternal";
+import { isProfileInUseError, profileInUse } from "./profileLock";
 import { onQuitSignal } from "./signals";
 import type { PageContents, ShellPageContents } from "./pageContents";
 import type { ChannelRegistry, RequestHandler } from "./types";
@@ -40,6 +41,12 @@ const QUIT_TIMEOUT_MS = 3000;
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/** A second start on the same folder: nothing to do, and nothing went wrong. */
+function alreadyRunning(userDataDir: string): never {
+  console.error(`Custodia is already running (its data folder ${userDataDir} is in use): use its window, or close it before starting again.`);
+  process.exit(0);
 }
 
 function debuggingPort(env: Env): number | undefined {
@@ -109,6 +116,7 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     const settled = this.prepared;
     if (!settled) throw new Error("createWindow() called before the shell is ready");
     const profileDir = join(this.options.userDataDir, "browser");
+    if (profileInUse(profileDir)) alreadyRunning(this.options.userDataDir);
     mkdirSync(profileDir, { recursive: true });
     void this.idleBrowser?.close().catch(() => undefined);
     this.idleBrowser = undefined;
@@ -129,7 +137,9 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     );
     this.windows.add(win);
     win.once("launch-failed", (error: Error) => {
-      if (!this.quitting) fail(`Could not start the browser window: ${error.message}`);
+      if (this.quitting) return;
+      if (isProfileInUseError(error)) alreadyRunning(this.options.userDataDir);
+      fail(`Could not start the browser window: ${error.message}`);
     });
     win.once("lost", () => {
       if (this.quitting) return;
