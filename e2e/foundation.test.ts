@@ -239,6 +239,32 @@ describe("new windows and navigation", () => {
     expect(await app.page.evaluate(() => window.stayMarker)).toBe(1);
   });
 
+  it.each([
+    ["about:blank", "about:blank"],
+    ["about:srcdoc", "about:srcdoc"],
+    ["a data: document", "data:text/html,<title>replaced</title><p>replaced"],
+    ["a blob: document", "blob"],
+  ])("brings the app page back at its route when the page replaces itself with %s", async (what, target) => {
+    // the page's own first redirect (to its sign-in route) has happened
+    await app.page.waitForFunction(() => location.href.includes("#/"), { timeout: 5000 });
+    const start = app.page.url();
+    await app.page.evaluate((to: string) => {
+      location.href =
+        to === "blob" ? URL.createObjectURL(new Blob(["<title>replaced</title><p>replaced"], { type: "text/html" })) : to;
+    }, target);
+    // the app page again, reloaded (the marker of the first test is gone), at the same route
+    await app.page.waitForFunction(
+      (url: string) =>
+        location.href === url &&
+        typeof window.hostApi === "object" &&
+        (document as unknown as { readyState: string }).readyState === "complete",
+      { timeout: 5000 },
+      start,
+    );
+    expect(await app.page.title()).toBe("Custodia - Security App");
+    if (what !== "a data: document") await app.waitForOutput(/\[shell\] undid a navigation of the app window to (about|blob):/);
+  });
+
   // last: it leaves the app page
   it("lets the page go to the relay origin, where nothing of the host is reachable", async () => {
     await Promise.all([

@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import puppeteer, { type Browser, type CDPSession, type Protocol, type Target } from "puppeteer-core";
 import { browserArgs, HIDDEN_POSITION } from "./browserArgs";
-import { BridgeHost } from "./bridgeHost";
+import { appPageOf, BridgeHost, isAppPage } from "./bridgeHost";
 import { NEW_WINDOW_GUARD_SOURCE } from "./newWindowGuard";
 import { ShellPageContents } from "./pageContents";
 import type { GuardWindow, RequestHandler } from "./types";
@@ -57,6 +57,9 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private hidden = false;
   private screen: Rect | undefined;
   private appLoaderId: string | undefined;
+  /** The app page's address as last shown, route (fragment) included: where an undone navigation goes back to. */
+  private lastAppUrl: string | undefined;
+  private appUrl: string | undefined;
   private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
   private closed = false;
@@ -144,6 +147,12 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     context.contentsCreated(contents);
 
     session.on("Page.lifecycleEvent", (e: Protocol.Page.LifecycleEventEvent) => this.onLifecycle(e));
+    session.on("Page.frameNavigated", (e: Protocol.Page.FrameNavigatedEvent) => {
+      if (e.frame.id === frameId) this.onTopDocument(e.frame.url + (e.frame.urlFragment ?? ""));
+    });
+    session.on("Page.navigatedWithinDocument", (e: Protocol.Page.NavigatedWithinDocumentEvent) => {
+      if (e.frameId === frameId && this.appUrl && isAppPage(appPageOf(this.appUrl), e.url)) this.lastAppUrl = e.url;
+    });
     await session.send("Page.enable");
     await session.send("Page.setLifecycleEventsEnabled", { enabled: true });
     if (contents.newWindowsRefused) {
@@ -177,6 +186,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
       await this.ready;
       if (this.closed) return;
       await this.bridge!.setAppPage(url);
+      this.appUrl = url;
       this.contents!.expectHostLoad(url);
       const { loaderId } = await this.session!.send("Page.navigate", { url });
       this.appLoaderId = loaderId;
@@ -185,6 +195,29 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
       // The window went away before or while loading: it is a closed window
       // (see "closed"), or a failed launch (see "launch-failed").
     }
+  }
+
+  /**
+   * A new document in the top frame. One the guard refuses got there without
+   * a request it could stop (about:blank, a blob:, an error page): go straight
+   * back to the app page where it was.
+   */
+  private onTopDocument(url: string): void {
+    if (!this.appUrl) return;
+    if (isAppPage(appPageOf(this.appUrl), url)) {
+      this.lastAppUrl = url;
+      return;
+    }
+    if (!this.contents?.refusesCommitted(url)) return;
+    const back = this.lastAppUrl;
+    this.context.log(`[shell] undid a navigation of the app window to ${url.slice(0, 200)}`);
+    // never shown an app page: nothing to go back to, and no loop of retries
+    if (!back) return;
+    this.lastAppUrl = undefined;
+    this.contents.expectHostLoad(back);
+    void this.whenRunning(async (session) => {
+      await session.send("Page.navigate", { url: back });
+    });
   }
 
   loadFile(file: string): Promise<void> {
