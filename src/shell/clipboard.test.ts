@@ -86,9 +86,12 @@ describe("clipboard reader failures", () => {
     expect(clients()).toBe(before);
   });
 
-  it("rejects without a display", async () => {
-    const read = createClipboardReader({ env: { ...process.env, DISPLAY: ":4321" }, timeoutMs: 1000 });
-    await expect(read()).rejects.toThrow();
+  it.each([
+    ["a display that is not there", { DISPLAY: ":4321" }, /^xsel failed \(1\): xsel: Can't open display: [^\n]*$/],
+    ["no display at all", { DISPLAY: undefined }, /^no display to read the clipboard of/],
+  ])("rejects on one line with %s", async (_what, display, message) => {
+    const read = createClipboardReader({ env: { ...process.env, WAYLAND_DISPLAY: undefined, ...display }, timeoutMs: 1000 });
+    await expect(read()).rejects.toThrow(message);
     read.close();
   });
 

@@ -78,7 +78,8 @@ function runTool(tool: Tool, env: NodeJS.ProcessEnv, timeoutMs: number, maxBytes
     child.once("close", (code) => {
       if (code === 0) finish(null, Buffer.concat(chunks).toString("utf8"));
       else if (code !== null && tool.emptyCodes?.includes(code)) finish(null, "");
-      else finish(new Error(`${tool.command} failed (${code ?? "signal"}): ${stderr.trim()}`));
+      // one line: the tools add the system's error text on lines of its own
+      else finish(new Error(`${tool.command} failed (${code ?? "signal"}): ${stderr.trim().replace(/\s*\n\s*/g, " ")}`));
     });
   });
 }
@@ -351,6 +352,9 @@ export function createClipboardReader(options: ClipboardReaderOptions = {}): Clo
   }
 
   const read = async (): Promise<string> => {
+    if (platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      throw new Error("no display to read the clipboard of (neither DISPLAY nor WAYLAND_DISPLAY is set)");
+    }
     if (useWatch && !closed && !watch?.alive && Date.now() - watchTried > 10_000) {
       watchTried = Date.now();
       watch?.close();

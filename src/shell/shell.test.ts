@@ -104,6 +104,7 @@ describe("browserArgs", () => {
       expect.arrayContaining([
         "--user-data-dir=/data/Custodia/browser",
         "--app=data:text/html,",
+        "--class=Custodia",
         "--window-size=1200,800",
         "--no-first-run",
         "--no-default-browser-check",

@@ -62,6 +62,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private appUrl: string | undefined;
   private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
+  private devToolsRaised = false;
   private closed = false;
   /** close() was asked for: the browser's going away is expected. */
   private closing = false;
@@ -253,7 +254,20 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
         await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left, top } });
       }
       await this.bringToFront(session);
+      // opened with the window, the developer tools would stay behind it
+      if (this.options.devTools && !this.devToolsRaised) {
+        this.devToolsRaised = true;
+        await this.raiseDevTools();
+      }
     });
+  }
+
+  private async raiseDevTools(): Promise<void> {
+    const browserSession = this.browserSession;
+    if (!browserSession) return;
+    const { targetInfos } = await browserSession.send("Target.getTargets");
+    const devtools = targetInfos.find((t) => t.url.startsWith("devtools://"));
+    if (devtools) await browserSession.send("Target.activateTarget", { targetId: devtools.targetId });
   }
 
   focus(): void {
