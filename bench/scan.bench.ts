@@ -14,6 +14,8 @@ const MINTS = 50;
 const ACCOUNTS_PER_MINT = 2;
 const COLD_RUNS = 5;
 const WARM_RUNS = 20;
+// documents are served by the stub under a public-looking origin: the host does not read loopback ones
+const DOCS = "https://docs.example";
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,7 +33,7 @@ async function serveChain(): Promise<void> {
   for (let m = 0; m < MINTS; m++) {
     const program = m % 2 ? TOKEN_2022_PROGRAM_ADDRESS : TOKEN_PROGRAM_ADDRESS;
     const mint = await chain.createMint({ decimals: 6, program });
-    await chain.setMetadataAccount(mint, { name: `Token ${m}`, symbol: `T${m}`, uri: `${stub.url}/token.json` });
+    await chain.setMetadataAccount(mint, { name: `Token ${m}`, symbol: `T${m}`, uri: `${DOCS}/token.json` });
     for (let a = 0; a < ACCOUNTS_PER_MINT; a++) {
       const account = await chain.createTokenAccount({ mint, owner: owner.address, program, ata: a === 0 });
       await chain.mintTo({ mint, account, amount: 10_000_000n, program });
@@ -70,6 +72,14 @@ async function startChainProcess(): Promise<{ url: string; stub: string; owner: 
   };
 }
 
+/** Sends the documents' origin to the stub in the chain process. */
+const serveDocsFrom =
+  (stub: string): typeof fetch =>
+  (input, init) => {
+    const target = new URL(String(input));
+    return fetch(target.origin === DOCS ? `${stub}${target.pathname}${target.search}` : target, init);
+  };
+
 async function main(): Promise<void> {
   const chain = await startChainProcess();
   // the scan's log lines are part of the host's work: format them, but write them nowhere
@@ -84,7 +94,12 @@ async function main(): Promise<void> {
     const make = () =>
       new ApprovalScannerService({
         endpoint: chain.url,
-        metadataService: new TokenMetadataService({ endpoint: chain.url, isMainnet: true, priceServiceUrl: chain.stub }),
+        metadataService: new TokenMetadataService({
+          endpoint: chain.url,
+          isMainnet: true,
+          priceServiceUrl: chain.stub,
+          fetch: serveDocsFrom(chain.stub),
+        }),
       });
 
     const cold: number[] = [];

@@ -42,6 +42,7 @@ beforeAll(async () => {
   [chain, stub] = await Promise.all([startLocalChain(), startHttpStub()]);
   owner = await chain.newWallet();
   fixture.mint = await chain.createMint({ decimals: 6 });
+  // a document on a loopback address: the host must not read it
   await chain.setMetadataAccount(fixture.mint, { name: "Alpha", symbol: "ALP", uri: `${stub.url}/alpha.json` });
   fixture.account = await chain.createTokenAccount({ mint: fixture.mint, owner: owner.address });
   await chain.mintTo({ mint: fixture.mint, account: fixture.account, amount: 9_000_000n });
@@ -65,6 +66,7 @@ beforeAll(async () => {
     env: {
       VITE_SOLANA_RPC_URL: `${chain.url}/mainnet/v2?api-key=${API_KEY}`,
       CUSTODIA_PRICE_SERVICE_URL: stub.url,
+      CUSTODIA_SCAM_DB_URL: stub.url,
     },
   });
 }, 60_000);
@@ -75,7 +77,7 @@ afterAll(async () => {
 }, 30_000);
 
 describe("approvals through the bridge", () => {
-  it("scans the wallet's approvals under both programs, priced, and logs the endpoint by origin only", async () => {
+  it("scans the wallet's approvals under both programs, priced, without a loopback document, and logs the endpoint by origin only", async () => {
     const result = await scan(owner.address);
     expect(result).toEqual({
       ok: true,
@@ -91,7 +93,6 @@ describe("approvals through the bridge", () => {
           tokenDecimals: 6,
           tokenName: "Alpha",
           tokenSymbol: "ALP",
-          tokenImage: "https://img.example/alpha.png",
           tokenPrice: 2,
           valueUSD: 5,
           delegateName: "Jupiter",
@@ -107,6 +108,8 @@ describe("approvals through the bridge", () => {
         }),
       ],
     });
+    expect(stub.requests.map((r) => r.path)).not.toContain("/alpha.json");
+    expect(app.stderr()).toContain("[TokenMetadata] Failed to fetch off-chain metadata:");
     const output = app.stdout() + app.stderr();
     expect(app.stdout()).toContain(`RPC used:  ${chain.url}\n`);
     expect(app.stdout()).toContain(`[ApprovalScannerService] RPC: ${chain.url}\n`);
@@ -142,5 +145,15 @@ describe("approvals through the bridge", () => {
     const invalid = await scan("not-a-wallet");
     expect(invalid.ok).toBe(false);
     expect(!invalid.ok && invalid.message).toContain("Error: ");
+  });
+
+  it("fails a 14 MiB scam-database reply as the database failing, and keeps answering", async () => {
+    stub.on("/v1/check/evil.example", json({ verdict: "x".repeat(14 * 1024 * 1024) }));
+    stub.on("/v1/check/fine.example", json({ verdict: "clean" }));
+    const check = (url: string) =>
+      app.page.evaluate((u) => hostApi.checkUrl(u).then((value) => ({ value }), (e: Error) => ({ message: e.message })), url);
+    expect(await check("evil.example")).toEqual({ message: expect.stringMatching(/Error: Scam database reply is larger than 1 MiB$/) });
+    expect(await check("fine.example")).toEqual({ value: { verdict: "clean" } });
+    expect((await scan(owner.address)).ok).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The trusted-wallet channels over the real bridge of the running app, and the
 // list kept in the store file across a restart of the app.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -51,6 +51,7 @@ describe("trusted-wallet channels in the running app", () => {
     [{ address: A, label: "" }, "Address and label are required"],
     [{ address: "0OIl", label: "x" }, "Invalid Solana address"],
     [{ address: A, label: "Another label" }, "This address already exists in Trusted Wallets"],
+    [{ address: B, label: "L".repeat(101) }, "Label is too long"],
   ])("rejects %j with the host's text after the last 'Error: '", async (request, text) => {
     const message = await app!.page.evaluate(
       (r) => hostApi.addTrustedWallet(r).then(() => "resolved", (e: Error) => e.message),
@@ -59,6 +60,18 @@ describe("trusted-wallet channels in the running app", () => {
     expect(message.slice(message.lastIndexOf("Error: ") + "Error: ".length)).toBe(text);
     expect(message).toMatch(/trustedWallets:add/);
   });
+
+  it("creates a new settings folder 700 and the store file 600", async () => {
+    const fresh = join(dataDir, "fresh", "Custodia");
+    const other = await launchApp({ userDataDir: fresh });
+    try {
+      await other.page.evaluate((a) => hostApi.addTrustedWallet({ address: a, label: "Cold storage" }), A);
+      expect(statSync(fresh).mode & 0o777).toBe(0o700);
+      expect(statSync(join(fresh, "custodia-trusted-wallets.json")).mode & 0o777).toBe(0o600);
+    } finally {
+      await other.close();
+    }
+  }, 60_000);
 
   it("keeps the list in the store file across a restart", async () => {
     const before = await app!.page.evaluate(() => hostApi.listTrustedWallets());

@@ -29,8 +29,12 @@ export async function buildPageWith(settings: Record<`VITE_${string}`, string>):
   try {
     cpSync(join(REPO, "out", "main"), join(root, "main"), { recursive: true });
     const vite = join(REPO, "node_modules", "vite", "bin", "vite.js");
-    const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", join(root, "renderer"), "--emptyOutDir", "--logLevel", "warn"];
-    const env = { ...process.env, VITE_FONT_SERVICE_URL: "http://127.0.0.1:9", ...settings };
+    const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", join(root, "renderer"), "--emptyOutDir", "--logLevel", "warn",
+      // e2e files build at the same time, each into its own folder
+      "--bypass-lock"];
+    // vitest runs with NODE_ENV=test, which would give Vite a development build
+    // of React (effects twice under StrictMode): build what users get.
+    const env = { ...process.env, NODE_ENV: "production", VITE_FONT_SERVICE_URL: "http://127.0.0.1:9", ...settings };
     await new Promise<void>((resolveBuild, reject) => {
       const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "ignore", "pipe"] });
       let stderr = "";

@@ -35,7 +35,8 @@ export interface ApprovalItem {
   tokenDecimals: number;
   tokenName?: string;
   tokenSymbol?: string;
-  tokenImage?: unknown;
+  /** An http(s) URL of at most 2048 characters. */
+  tokenImage?: string;
   tokenPrice?: number;
   valueUSD?: number;
   delegateName?: string;
@@ -99,7 +100,11 @@ export const TRUSTED_WALLET_ERRORS = {
   duplicate: "This address already exists in Trusted Wallets",
   idAndLabelRequired: "ID and label are required",
   idRequired: "ID is required",
+  labelTooLong: "Label is too long",
 } as const;
+
+/** Longest label the host accepts at add and at rename; a longer one stored earlier still loads. */
+export const MAX_TRUSTED_WALLET_LABEL_LENGTH = 100;
 
 /** The members of `hostApi`, in their order. Nothing else is exposed. */
 export const HOST_API_MEMBERS = [

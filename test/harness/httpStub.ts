@@ -1,15 +1,20 @@
 // Small HTTP servers on 127.0.0.1 standing in for outside services (the
-// token price service, off-chain metadata documents). Each path answers with
-// a behaviour: JSON at once or late, headers at once and the body late, an
-// HTML page. Every pending timer and socket is dropped on close.
+// token price service, off-chain metadata documents, an RPC endpoint's error
+// replies). Each path answers with a behaviour: JSON at once or late, headers
+// at once and the body late, an HTML page, or nothing at all. Every pending
+// timer and socket is dropped on close.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+type Headers = Record<string, string>;
+
 export type StubBehaviour =
-  | { kind: "json"; status?: number; body: unknown; delayMs?: number }
+  | { kind: "json"; status?: number; body: unknown; delayMs?: number; headers?: Headers }
   /** Headers at once, the body after `bodyDelayMs`. */
   | { kind: "slowBody"; status?: number; body: unknown; bodyDelayMs: number }
-  | { kind: "text"; status?: number; body: string; contentType?: string; delayMs?: number };
+  | { kind: "text"; status?: number; body: string; contentType?: string; delayMs?: number; headers?: Headers }
+  /** Takes the request and never answers. */
+  | { kind: "silent" };
 
 export const json = (body: unknown, status = 200, delayMs = 0): StubBehaviour => ({ kind: "json", status, body, delayMs });
 export const html = (status = 200, body = "<!doctype html><html><body>Not here</body></html>"): StubBehaviour => ({
@@ -19,6 +24,10 @@ export const html = (status = 200, body = "<!doctype html><html><body>Not here</
   contentType: "text/html",
 });
 export const slowBody = (body: unknown, bodyDelayMs: number): StubBehaviour => ({ kind: "slowBody", body, bodyDelayMs });
+export const silent = (): StubBehaviour => ({ kind: "silent" });
+/** The same behaviour with extra response headers. */
+export const withHeaders = (behaviour: StubBehaviour, headers: Headers): StubBehaviour =>
+  behaviour.kind === "json" || behaviour.kind === "text" ? { ...behaviour, headers: { ...behaviour.headers, ...headers } } : behaviour;
 
 export interface StubRequest {
   method: string;
@@ -33,6 +42,12 @@ export interface HttpStub {
   requests: StubRequest[];
   /** Sets what `path` answers; unknown paths answer 404 with a JSON body. */
   on(path: string, route: Route): void;
+  /**
+   * A fetch that serves `publicOrigin` (say "https://docs.example") from this
+   * stub, for addresses the host will not dial on loopback; the stub's own
+   * origin passes through and every other origin fails as unreachable.
+   */
+  fetchFor(publicOrigin: string): typeof fetch;
   reset(): void;
   close(): Promise<void>;
 }
@@ -59,13 +74,13 @@ export async function startHttpStub(): Promise<HttpStub> {
     switch (behaviour.kind) {
       case "json":
         later(behaviour.delayMs ?? 0, () => {
-          res.writeHead(behaviour.status ?? 200, { "content-type": "application/json" });
+          res.writeHead(behaviour.status ?? 200, { "content-type": "application/json", ...behaviour.headers });
           res.end(JSON.stringify(behaviour.body));
         });
         break;
       case "text":
         later(behaviour.delayMs ?? 0, () => {
-          res.writeHead(behaviour.status ?? 200, { "content-type": behaviour.contentType ?? "text/plain" });
+          res.writeHead(behaviour.status ?? 200, { "content-type": behaviour.contentType ?? "text/plain", ...behaviour.headers });
           res.end(behaviour.body);
         });
         break;
@@ -74,6 +89,9 @@ export async function startHttpStub(): Promise<HttpStub> {
         res.flushHeaders();
         later(behaviour.bodyDelayMs, () => res.end(JSON.stringify(behaviour.body)));
         break;
+      case "silent":
+        req.resume();
+        break;
     }
   });
   await new Promise<void>((resolve, reject) => {
@@ -81,12 +99,22 @@ export async function startHttpStub(): Promise<HttpStub> {
     server.listen(0, "127.0.0.1", () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     on: (path, route) => {
       routes.set(path, route);
+    },
+    fetchFor: (publicOrigin) => {
+      const served = new URL(publicOrigin).origin;
+      return (input, init) => {
+        const target = new URL(input instanceof Request ? input.url : String(input));
+        if (target.origin === url) return fetch(target, init);
+        if (target.origin !== served) return Promise.reject(new TypeError(`fetch failed: ${target.origin} is not served here`));
+        return fetch(`${url}${target.pathname}${target.search}`, init);
+      };
     },
     reset: () => {
       routes.clear();

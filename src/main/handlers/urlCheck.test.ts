@@ -36,6 +36,14 @@ describe("checkUrl against a database on loopback", () => {
     server = createServer((req, res) => {
       seen.push({ url: req.url, headers: req.headers });
       if (req.url?.includes("not-json")) res.writeHead(200).end("<html>");
+      else if (req.url?.includes("at-cap")) res.writeHead(200).end(JSON.stringify({ pad: "x".repeat(1024 * 1024 - 10) }));
+      else if (req.url?.includes("over-cap")) {
+        // streamed without a length, so only counting the bytes can tell
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"pad":"');
+        for (let i = 0; i < 14; i++) res.write("x".repeat(1024 * 1024));
+        res.end('"}');
+      }
       else if (req.url?.includes("gone")) res.writeHead(404, { "Content-Type": "application/json" }).end('{"error":"not found"}');
       else res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ url: req.url, flagged: true }));
     });
@@ -51,6 +59,12 @@ describe("checkUrl against a database on loopback", () => {
 
   it("fails with the parser's message for a body that is not JSON", async () => {
     await expect(checkUrl("not-json", { origin })).rejects.toThrow(SyntaxError);
+  });
+
+  it("fails a reply over 1 MiB as the database failing, and answers the next look-up", async () => {
+    expect(await checkUrl("at-cap", { origin })).toEqual({ pad: expect.any(String) });
+    await expect(checkUrl("over-cap", { origin })).rejects.toThrow("Scam database reply is larger than 1 MiB");
+    expect(await checkUrl("evil.example", { origin })).toEqual({ url: "/v1/check/evil.example", flagged: true });
   });
 
   it("sends nothing for a refused path", async () => {

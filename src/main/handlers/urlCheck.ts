@@ -1,9 +1,12 @@
 // "url:check": the scam database's answer for a URL, passed through unread.
 import { scamDbUrl } from "../config/hostSettings";
+import { MiB, readTextCapped } from "../services/httpReply";
 
 const CHECK_PATH = "/v1/check/";
 /** The database gets this long before the request fails. */
 export const URL_CHECK_TIMEOUT_MS = 30_000;
+/** Largest reply read; a longer one fails the look-up. */
+export const URL_CHECK_MAX_BYTES = MiB;
 
 /**
  * Joins the look-up prefix and the URL exactly as given, then reads the result
@@ -25,5 +28,5 @@ export async function checkUrl(
   const address = buildUrl(String(url ?? ""), options.origin);
   const signal = AbortSignal.timeout(options.timeoutMs ?? URL_CHECK_TIMEOUT_MS);
   const response = await (options.fetch ?? fetch)(address, { signal });
-  return response.json();
+  return JSON.parse(await readTextCapped(response, URL_CHECK_MAX_BYTES, "Scam database reply")) as unknown;
 }

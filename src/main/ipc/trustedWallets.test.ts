@@ -85,6 +85,15 @@ describe("trusted-wallet channels on a real store file", () => {
     expect(add(A_CASE, "two").address).toBe(A_CASE);
   });
 
+  it("accepts a label of 100 characters at add and at rename, and renames a longer stored one", () => {
+    const a = add(A, "L".repeat(100));
+    expect(a.label).toHaveLength(100);
+    const stored = { ...a, label: "S".repeat(500) };
+    writeFileSync(file(), JSON.stringify({ trustedWallets: [stored] }));
+    expect(call(CHANNELS.trustedWalletsList)).toEqual([stored]);
+    expect(call(CHANNELS.trustedWalletsUpdate, { id: a.id, label: "R".repeat(100) })).toEqual([{ ...a, label: "R".repeat(100) }]);
+  });
+
   it("accepts a label of blanks: nothing is trimmed on the host", () => {
     expect(add(A, "   ").label).toBe("   ");
   });
@@ -99,6 +108,10 @@ describe("trusted-wallet channels on a real store file", () => {
     ["duplicate, other label", CHANNELS.trustedWalletsAdd, { address: A, label: "another" }, E.duplicate],
     ["update without label", CHANNELS.trustedWalletsUpdate, { id: "x", label: "" }, E.idAndLabelRequired],
     ["update without id", CHANNELS.trustedWalletsUpdate, { label: "x" }, E.idAndLabelRequired],
+    ["a label of 101 characters", CHANNELS.trustedWalletsAdd, { address: B, label: "L".repeat(101) }, E.labelTooLong],
+    ["a label of 1 MiB of quotes", CHANNELS.trustedWalletsAdd, { address: B, label: '"'.repeat(1024 * 1024) }, E.labelTooLong],
+    ["a long label and a bad address: the label first", CHANNELS.trustedWalletsAdd, { address: "0OIl", label: "L".repeat(101) }, E.labelTooLong],
+    ["a rename to 101 characters", CHANNELS.trustedWalletsUpdate, { id: "x", label: "L".repeat(101) }, E.labelTooLong],
     ["remove without id", CHANNELS.trustedWalletsRemove, "", E.idRequired],
     ["remove, id not a text", CHANNELS.trustedWalletsRemove, { id: "x" }, E.idRequired],
   ])("refuses %s and leaves the file byte for byte", (_name, channel, arg, message) => {

@@ -2,7 +2,12 @@
 // and nothing yields between read and write, so requests never interleave.
 import { randomUUID } from "node:crypto";
 import { isAddress } from "@solana/kit";
-import { CHANNELS, TRUSTED_WALLET_ERRORS, type TrustedWallet } from "../../shared/hostApi.js";
+import {
+  CHANNELS,
+  MAX_TRUSTED_WALLET_LABEL_LENGTH,
+  TRUSTED_WALLET_ERRORS,
+  type TrustedWallet,
+} from "../../shared/hostApi.js";
 import type { ChannelRegistry, RequestHandler } from "../../shell/types.js";
 
 /** What the handlers need of the store. */
@@ -30,6 +35,11 @@ function given(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
+// a label travels in every list reply and in the poisoning notification
+function assertLabelFits(label: string): void {
+  if (label.length > MAX_TRUSTED_WALLET_LABEL_LENGTH) throw new Error(TRUSTED_WALLET_ERRORS.labelTooLong);
+}
+
 function field(arg: unknown, name: string): unknown {
   return typeof arg === "object" && arg !== null ? (arg as Record<string, unknown>)[name] : undefined;
 }
@@ -50,6 +60,7 @@ export function createTrustedWalletHandlers(
       const address = field(arg, "address");
       const label = field(arg, "label");
       if (!given(address) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.addressAndLabelRequired);
+      assertLabelFits(label);
       assertValidSolanaAddress(address);
       const list = store.getTrustedWallets();
       if (list.some((w) => w.address === address)) throw new Error(TRUSTED_WALLET_ERRORS.duplicate);
@@ -62,6 +73,7 @@ export function createTrustedWalletHandlers(
       const id = field(arg, "id");
       const label = field(arg, "label");
       if (!given(id) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.idAndLabelRequired);
+      assertLabelFits(label);
       const list = store.getTrustedWallets().map((w) => (w.id === id ? { ...w, label } : w));
       store.setTrustedWallets(list);
       return list;

@@ -11,6 +11,8 @@ import { ApprovalScannerService } from "./ApprovalScannerService";
 import { TokenMetadataService } from "./tokenMetadataService";
 
 const JUPITER_V6 = "JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4" as Address;
+// served by the stub; the host does not read documents from loopback addresses
+const DOCS = "https://docs.example";
 const U64_MAX = 18446744073709551615n;
 
 let chain: LocalChain;
@@ -39,7 +41,7 @@ beforeAll(async () => {
   world.stranger = stranger;
 
   world.alpha = await chain.createMint({ decimals: 6 });
-  await chain.setMetadataAccount(world.alpha, { name: "Alpha", symbol: "ALP", uri: `${stub.url}/alpha.json` });
+  await chain.setMetadataAccount(world.alpha, { name: "Alpha", symbol: "ALP", uri: `${DOCS}/alpha.json` });
   world.alphaAta = await chain.createTokenAccount({ mint: world.alpha, owner: owner.address });
   world.alphaSecond = await chain.createTokenAccount({ mint: world.alpha, owner: owner.address, ata: false });
   await chain.mintTo({ mint: world.alpha, account: world.alphaAta, amount: 7_000_000n });
@@ -86,6 +88,7 @@ function scanner(mainnet = false) {
   const metadataService = new TokenMetadataService({
     endpoint: chain.url,
     priceServiceUrl: stub.url,
+    fetch: stub.fetchFor(DOCS),
     isMainnet: mainnet,
   });
   return new ApprovalScannerService({ endpoint: chain.url, metadataService });

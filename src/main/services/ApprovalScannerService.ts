@@ -6,7 +6,6 @@ import {
   appendTransactionMessageInstruction,
   compileTransaction,
   createNoopSigner,
-  createSolanaRpc,
   createTransactionMessage,
   getBase64EncodedWireTransaction,
   pipe,
@@ -20,6 +19,7 @@ import { getRevokeInstruction, TOKEN_PROGRAM_ADDRESS } from "@solana-program/tok
 import { TOKEN_2022_PROGRAM_ADDRESS } from "@solana-program/token-2022";
 import type { ApprovalItem, RevokeTxResult } from "../../shared/hostApi";
 import { chooseEndpoint, originForLog } from "../config/endpoints";
+import { createHostRpc, RPC_TIMEOUT_MS } from "./rpcConnection";
 import { describeError, TokenMetadataService } from "./tokenMetadataService";
 
 export const RPC = chooseEndpoint(process.env.NODE_ENV === "development");
@@ -67,6 +67,8 @@ export interface ApprovalScannerServiceOptions {
   endpoint?: string;
   /** A ready RPC client; wins over `endpoint`. */
   rpc?: Rpc<SolanaRpcApi>;
+  /** Bound on each RPC request. */
+  rpcTimeoutMs?: number;
   /** Defaults to a service of its own with its own connection. */
   metadataService?: TokenMetadataService;
 }
@@ -78,7 +80,7 @@ export class ApprovalScannerService {
 
   constructor(options: ApprovalScannerServiceOptions = {}) {
     this.endpoint = options.endpoint ?? RPC;
-    this.connection = options.rpc ?? createSolanaRpc(this.endpoint);
+    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs ?? RPC_TIMEOUT_MS);
     this.metadataService = options.metadataService ?? new TokenMetadataService();
   }
 
@@ -212,7 +214,11 @@ export class ApprovalScannerService {
 
     const signer = createNoopSigner(owner);
     const revoke = getRevokeInstruction({ source: tokenAccount, owner: signer }, { programAddress: programId });
-    const { value } = await this.connection.getLatestBlockhash({ commitment: "confirmed" }).send();
+    const reply = await this.connection.getLatestBlockhash({ commitment: "confirmed" }).send();
+    const value = (reply as { value?: unknown } | null)?.value as typeof reply.value | undefined;
+    if (typeof value?.blockhash !== "string" || value.lastValidBlockHeight === undefined) {
+      throw new TypeError("getLatestBlockhash replied without a blockhash");
+    }
 
     const message = pipe(
       createTransactionMessage({ version: 0 }),
@@ -228,7 +234,8 @@ export class ApprovalScannerService {
       this.connection
         .getTokenAccountsByOwner(owner, { programId }, { encoding: "jsonParsed", commitment: "confirmed" })
         .send()
-        .then(({ value }) => {
+        .then((reply) => {
+          const value = (reply as { value?: unknown } | null)?.value;
           if (!Array.isArray(value)) throw new TypeError("getTokenAccountsByOwner replied without a list of accounts");
           return value as unknown as KeyedAccount[];
         });

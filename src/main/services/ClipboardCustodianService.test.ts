@@ -174,4 +174,25 @@ describe("polling", () => {
     expect(notes).toHaveLength(1);
     expect(warnings).toHaveLength(1);
   });
+
+  it("warns again when the store fails anew after it had recovered", async () => {
+    let broken = true;
+    let text = U;
+    const { service, notes, warnings } = guard([], {
+      readClipboard: async () => text,
+      getTrustedWallets: () => {
+        if (broken) throw new Error("EMFILE");
+        return [];
+      },
+    });
+    await service.checkClipboard();
+    broken = false;
+    await service.checkClipboard();
+    broken = true;
+    text = addressFor("another");
+    await service.checkClipboard();
+    await service.checkClipboard();
+    expect(notes).toHaveLength(1);
+    expect(warnings.map((w) => w[2])).toEqual(["EMFILE", "EMFILE"]);
+  });
 });

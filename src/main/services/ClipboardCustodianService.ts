@@ -100,7 +100,7 @@ export class ClipboardCustodianService {
     try {
       this.verifyAddress(text);
     } catch (error) {
-      // not judged: look at it again at the next poll
+      // not judged (the store could not be read now): look at it again at the next poll
       this.lastValue = "";
       this.failed("store", error);
     }
@@ -112,6 +112,8 @@ export class ClipboardCustodianService {
 
   verifyAddress(copiedAddress: string): void {
     const list = this.readTrusted();
+    // a store that reads again gets its warning again should it fail later
+    this.failing.delete("store");
     const exact = list.find((w) => w.address === copiedAddress);
     if (exact) {
       this.notifySafeMatch(exact.label);

@@ -5,7 +5,6 @@ import { inspect } from "node:util";
 import {
   addDecoderSizePrefix,
   address,
-  createSolanaRpc,
   getAddressDecoder,
   getAddressEncoder,
   getBase64Encoder,
@@ -20,6 +19,9 @@ import {
 } from "@solana/kit";
 import { createHash } from "node:crypto";
 import { chooseEndpoint, originForLog } from "../config/endpoints";
+import { fetchTextCapped, MiB } from "./httpReply";
+import { metadataDocumentUrl, usableImage } from "./offChainAddress";
+import { createHostRpc, RPC_TIMEOUT_MS } from "./rpcConnection";
 
 export const RPC = chooseEndpoint(process.env.MODE === "development");
 export const IS_MAINNET = RPC.includes("mainnet");
@@ -31,6 +33,10 @@ export const PRICE_SERVICE_URL = process.env.CUSTODIA_PRICE_SERVICE_URL || DEFAU
 
 /** Bound on a whole off-chain document or price exchange, body included. */
 export const HTTP_TIMEOUT_MS = 5000;
+/** Largest off-chain metadata document read; a longer one gives no image. */
+export const METADATA_DOCUMENT_MAX_BYTES = MiB;
+/** Largest price reply read; a price for one mint is a few hundred bytes. */
+export const PRICE_REPLY_MAX_BYTES = 64 * 1024;
 
 export const METADATA_PROGRAM_ID = address("metaqbxxUerdq28cj1RbAWkYQm3ybzjb6a8bt518x1s");
 
@@ -39,7 +45,8 @@ export interface TokenMetadata {
   symbol?: string;
   decimals?: number;
   supply?: string;
-  image?: unknown;
+  /** An http(s) URL of at most 2048 characters (see usableImage). */
+  image?: string;
   price?: number;
 }
 
@@ -147,30 +154,13 @@ export function describeError(error: unknown, endpoints: readonly string[] = [])
   return text.replace(/(api[-_]?key=)[^&\s"'<>]+/gi, "$1***");
 }
 
-/**
- * GET `url` and read its body as text when `readBody(status)` holds; the whole
- * exchange is bounded by `timeoutMs`: fetch's signal also aborts the body read,
- * so a server that sends its headers at once and stalls after them hits it too.
- */
-async function fetchText(
-  fetchFn: typeof fetch,
-  url: URL,
-  timeoutMs: number,
-  readBody: (status: number) => boolean,
-): Promise<string | undefined> {
-  const response = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs) });
-  if (!readBody(response.status)) {
-    await response.body?.cancel().catch(() => {});
-    return undefined;
-  }
-  return response.text();
-}
-
 export interface TokenMetadataServiceOptions {
   /** RPC endpoint; defaults to the module's `RPC`. */
   endpoint?: string;
   /** A ready RPC client; wins over `endpoint`. */
   rpc?: Rpc<SolanaRpcApi>;
+  /** Bound on each RPC request. */
+  rpcTimeoutMs?: number;
   /** Whether prices are looked up; defaults to the endpoint containing "mainnet". */
   isMainnet?: boolean;
   priceServiceUrl?: string;
@@ -194,7 +184,7 @@ export class TokenMetadataService {
 
   constructor(options: TokenMetadataServiceOptions = {}) {
     this.endpoint = options.endpoint ?? RPC;
-    this.connection = options.rpc ?? createSolanaRpc(this.endpoint);
+    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs ?? RPC_TIMEOUT_MS);
     this.isMainnet = options.isMainnet ?? (options.endpoint === undefined ? IS_MAINNET : this.endpoint.includes("mainnet"));
     this.priceServiceUrl = options.priceServiceUrl ?? PRICE_SERVICE_URL;
     this.fetchFn = options.fetch ?? globalThis.fetch;
@@ -249,12 +239,18 @@ export class TokenMetadataService {
       for (const path of ["/v6/price", "/v4/price"]) {
         const url = new URL(path, this.priceServiceUrl);
         url.searchParams.set("ids", mintAddress);
-        const text = await fetchText(this.fetchFn, url, this.timeoutMs, (status) => status >= 200 && status < 300);
+        const text = await fetchTextCapped(this.fetchFn, url, {
+          timeoutMs: this.timeoutMs,
+          maxBytes: PRICE_REPLY_MAX_BYTES,
+          what: "Price reply",
+          readBody: (status) => status >= 200 && status < 300,
+        });
         if (text === undefined) continue;
         const body: unknown = JSON.parse(text);
         if (body === null) throw new TypeError("Price service replied with JSON null");
         const price = (body as { data?: Record<string, { price?: unknown } | null> | null }).data?.[mintAddress]?.price;
-        if (typeof price === "number" && price !== 0) {
+        // JSON.parse reads 1e999 as Infinity: only a finite number is a price
+        if (typeof price === "number" && Number.isFinite(price) && price !== 0) {
           this.priceCache.set(mintAddress, { price, timestamp: this.now() });
           return price;
         }
@@ -329,10 +325,19 @@ export class TokenMetadataService {
     }
     if (uri === "" || record.image !== undefined) return;
     try {
-      const text = await fetchText(this.fetchFn, new URL(uri), this.timeoutMs, () => true);
+      const text = await fetchTextCapped(this.fetchFn, metadataDocumentUrl(uri), {
+        timeoutMs: this.timeoutMs,
+        maxBytes: METADATA_DOCUMENT_MAX_BYTES,
+        what: "Off-chain metadata document",
+        vetRedirect: (url) => metadataDocumentUrl(url.href),
+      });
       const document: unknown = JSON.parse(text ?? "");
-      record.image = (document as { image?: unknown }).image;
-      if (record.image === undefined) delete record.image;
+      if (typeof document !== "object" || document === null) {
+        throw new TypeError("Off-chain metadata document is not a JSON object");
+      }
+      const image = (document as { image?: unknown }).image;
+      // no image at all is no fault; one that cannot be shown is warned about
+      if (image !== undefined && image !== null && image !== "") record.image = usableImage(image);
     } catch (error) {
       console.warn("[TokenMetadata] Failed to fetch off-chain metadata:", this.describe(error));
     }

@@ -1,23 +1,32 @@
 // The user's trusted wallets: one JSON file in the user-data folder, written
 // atomically by conf (temporary file, then rename), so a crash or a full disk
-// mid-write never leaves half a file behind.
+// mid-write never leaves half a file behind. The file is its owner's alone.
+//
+// Only a file that was read whole can be judged broken: a read that fails
+// (too many open files, a locked or unreadable file) fails that one request
+// and leaves the file alone, since setting aside a good file would silently
+// empty the list the clipboard guard compares against.
 import Conf from "conf";
-import { existsSync, readFileSync, renameSync } from "node:fs";
+import { chmodSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { TrustedWallet } from "../../shared/hostApi.js";
-import { userDataDir } from "../config/userData.js";
+import { ensureUserDataDir, userDataDir } from "../config/userData.js";
 
 export const STORE_NAME = "custodia-trusted-wallets";
 export const STORE_KEY = "trustedWallets";
+/** The store file and every copy of it: read and written by its owner only. */
+export const STORE_FILE_MODE = 0o600;
 
 type StoreShape = { [STORE_KEY]: TrustedWallet[] };
 
 export interface TrustedWalletStoreOptions {
   /** Folder that holds the store file; the application's user-data folder by default. */
   dir?: string;
-  /** Where the one warning about a set-aside file goes. */
+  /** Where the warnings about a set-aside file go. */
   warn?: (...values: unknown[]) => void;
   clock?: () => Date;
+  /** Reads the whole store file; node's readFileSync by default. */
+  readFile?: (path: string) => Buffer;
 }
 
 function isTrustedWallet(value: unknown): value is TrustedWallet {
@@ -31,76 +40,147 @@ function isTrustedWallet(value: unknown): value is TrustedWallet {
   );
 }
 
-/** Why the file's text is not a usable store, or null when it is. */
-function problemWith(text: string): string | null {
+/** How a dropped record is named in the warning: its place, and its id and address where they are texts. */
+function describeRecord(value: unknown, index: number): string {
+  const r = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  const known = (["id", "address"] as const).filter((k) => typeof r[k] === "string").map((k) => `${k} ${JSON.stringify(r[k])}`);
+  return `#${index + 1}${known.length ? ` (${known.join(", ")})` : ""}`;
+}
+
+type Judgement =
+  | { kind: "usable"; list: TrustedWallet[] }
+  | { kind: "unusable"; problem: string }
+  | { kind: "some records malformed"; list: TrustedWallet[]; dropped: string[] };
+
+function judge(text: string): Judgement {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return "not valid JSON";
+    return { kind: "unusable", problem: "not valid JSON" };
   }
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return "not a JSON object";
-  if (!(STORE_KEY in data)) return null;
-  const list = (data as Record<string, unknown>)[STORE_KEY];
-  if (!Array.isArray(list) || !list.every(isTrustedWallet)) return `"${STORE_KEY}" is not a list of wallets`;
-  return null;
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return { kind: "unusable", problem: "not a JSON object" };
+  if (!(STORE_KEY in data)) return { kind: "usable", list: [] };
+  const records = (data as Record<string, unknown>)[STORE_KEY];
+  if (!Array.isArray(records)) return { kind: "unusable", problem: `"${STORE_KEY}" is not a list` };
+  const list = records.filter(isTrustedWallet);
+  if (list.length === records.length) return { kind: "usable", list };
+  const dropped = records.flatMap((r, i) => (isTrustedWallet(r) ? [] : [describeRecord(r, i)]));
+  return { kind: "some records malformed", list, dropped };
 }
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
 
 export class TrustedWalletStore {
   readonly path: string;
-  private readonly conf: Conf<StoreShape>;
+  private readonly dir: string;
+  private conf: Conf<StoreShape> | undefined;
   private readonly warn: (...values: unknown[]) => void;
   private readonly clock: () => Date;
+  private readonly readFile: (path: string) => Buffer;
 
   constructor(options: TrustedWalletStoreOptions = {}) {
     this.warn = options.warn ?? ((...values) => console.warn(...values));
     this.clock = options.clock ?? (() => new Date());
-    const cwd = options.dir ?? userDataDir();
-    // conf writes its defaults on opening, so an unusable file must be moved
-    // aside first: the user's records are never overwritten unseen.
-    this.keepAsideIfUnusable(resolve(cwd, `${STORE_NAME}.json`));
-    this.conf = new Conf<StoreShape>({
-      cwd,
-      configName: STORE_NAME,
-      defaults: { [STORE_KEY]: [] },
-      accessPropertiesByDotNotation: false,
-    });
-    this.path = this.conf.path;
+    this.readFile = options.readFile ?? ((path) => readFileSync(path));
+    this.dir = ensureUserDataDir(options.dir ?? userDataDir());
+    this.path = resolve(this.dir, `${STORE_NAME}.json`);
+    // a file written before it was kept private
+    this.tighten(this.path);
+    // an unusable file is set aside at once; a failing read waits for a request
+    try {
+      this.load();
+    } catch (error) {
+      this.warn(
+        "[TrustedWalletStore] Cannot read the trusted-wallet store yet; it is left as it is:",
+        (error as Error).message,
+      );
+    }
   }
 
+  /** The stored list; throws, touching nothing, when the file cannot be read. */
   getTrustedWallets(): TrustedWallet[] {
-    // conf reads the file on every access; a file broken behind our back
-    // (hand-edited while running) gets the same treatment as at opening.
-    if (this.keepAsideIfUnusable(this.path)) return [];
-    const list = this.conf.get(STORE_KEY);
-    return Array.isArray(list) ? list : [];
+    return this.load();
   }
 
   setTrustedWallets(list: TrustedWallet[]): void {
-    this.keepAsideIfUnusable(this.path);
-    this.conf.set(STORE_KEY, list);
+    // judged first, so conf never merges the new list into a broken file
+    this.load();
+    this.writer().set(STORE_KEY, list);
   }
 
-  /** Moves an unusable store file to a time-stamped name; true when it did. */
-  private keepAsideIfUnusable(path: string): boolean {
-    if (!existsSync(path)) return false;
-    let problem: string | null;
+  private load(): TrustedWallet[] {
+    let bytes: Buffer;
     try {
-      problem = problemWith(readFileSync(path, "utf8"));
+      bytes = this.readFile(this.path);
     } catch (error) {
-      problem = `unreadable (${(error as Error).message})`;
+      if (isMissing(error)) return [];
+      throw error;
     }
-    if (problem === null) return false;
+    const judgement = judge(new TextDecoder().decode(bytes));
+    switch (judgement.kind) {
+      case "usable":
+        return judgement.list;
+      case "unusable": {
+        const aside = this.asideName();
+        renameSync(this.path, aside);
+        this.tighten(aside);
+        this.warn(
+          `[TrustedWalletStore] The trusted-wallet store was ${judgement.problem}; it was kept as`,
+          aside,
+          "and the list starts empty",
+        );
+        return [];
+      }
+      case "some records malformed": {
+        // the file as it was, byte for byte, before the well-formed records replace it
+        const aside = this.asideName();
+        writeFileSync(aside, bytes, { mode: STORE_FILE_MODE, flag: "wx" });
+        this.writer().set(STORE_KEY, judgement.list);
+        this.warn(
+          `[TrustedWalletStore] Dropped ${judgement.dropped.length} malformed trusted-wallet record(s): ${judgement.dropped.join(", ")};` +
+            ` ${judgement.list.length} kept. The file as it was is kept as`,
+          aside,
+        );
+        return judgement.list;
+      }
+    }
+  }
+
+  /** Opened at the first write: conf reads the file as it opens, and a failed read must not stop the host. */
+  private writer(): Conf<StoreShape> {
+    this.conf ??= new Conf<StoreShape>({
+      cwd: this.dir,
+      configName: STORE_NAME,
+      accessPropertiesByDotNotation: false,
+      configFileMode: STORE_FILE_MODE,
+    });
+    return this.conf;
+  }
+
+  private asideName(): string {
     const stamp = this.clock().toISOString().replace(/[:.]/g, "-");
-    let aside = `${path}.corrupt-${stamp}`;
-    for (let n = 1; existsSync(aside); n++) aside = `${path}.corrupt-${stamp}-${n}`;
-    renameSync(path, aside);
-    this.warn(
-      `[TrustedWalletStore] The trusted-wallet store was ${problem}; it was kept as`,
-      aside,
-      "and the list starts empty",
-    );
+    let aside = `${this.path}.corrupt-${stamp}`;
+    for (let n = 1; exists(aside); n++) aside = `${this.path}.corrupt-${stamp}-${n}`;
+    return aside;
+  }
+
+  private tighten(path: string): void {
+    try {
+      if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, STORE_FILE_MODE);
+    } catch (error) {
+      if (!isMissing(error)) this.warn("[TrustedWalletStore] Cannot make", path, "private:", (error as Error).message);
+    }
+  }
+}
+
+function exists(path: string): boolean {
+  try {
+    statSync(path);
     return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
   }
 }
 

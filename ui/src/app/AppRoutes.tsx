@@ -1,11 +1,11 @@
 import { Navigate, Outlet, Route, Routes } from "react-router";
 import { AuthLayout } from "@/layouts/AuthLayout";
 import { DashboardLayout } from "@/layouts/DashboardLayout";
-import { ConnectWalletPage } from "@/pages/ConnectWalletPage";
+import { ConnectWalletPage } from "@/features/wallet-link/ConnectWalletPage";
 import { ApprovalScannerPage } from "@/pages/ApprovalScannerPage";
-import { UrlCheckerPage } from "@/pages/UrlCheckerPage";
-import { UrlCheckResultPage } from "@/pages/UrlCheckResultPage";
-import { TrustedWalletsPage } from "@/pages/TrustedWalletsPage";
+import { UrlCheckerPage } from "@/features/url-check/pages/UrlCheckerPage";
+import { UrlCheckResultPage } from "@/features/url-check/pages/UrlCheckResultPage";
+import { TrustedWalletsPage } from "@/features/trusted-wallets/pages/TrustedWalletsPage";
 import { RedirectIfAuthenticated, RequireAuth } from "./guards";
 
 export function AppRoutes() {
