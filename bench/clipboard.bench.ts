@@ -15,6 +15,7 @@ import { addressFor } from "../test/harness/addresses";
 import { writeClipboard } from "../test/harness/clipboard";
 import { startDisplay } from "../test/harness/display";
 import { startNotificationService } from "../test/harness/notificationService";
+import { figure } from "./report";
 
 const IDLE_POLLS = 400;
 const JUDGED_POLLS = 200;
@@ -41,8 +42,8 @@ async function cpuPerPoll(polls: number, poll: () => Promise<void>): Promise<num
   return (cpuMs() - before) / polls;
 }
 
-const row = (label: string, value: string, goal = "") => console.log(`  ${label.padEnd(40)} ${value.padStart(12)}   ${goal}`);
-const share = (ms: number) => `${((ms / POLL_INTERVAL_MS) * 100).toFixed(3)} %`;
+/** CPU of one poll per period, as a percentage of one core. */
+const share = (ms: number) => (ms / POLL_INTERVAL_MS) * 100;
 
 async function main() {
   if (process.platform !== "linux") throw new Error("the clipboard benchmark runs on Linux (X11)");
@@ -93,11 +94,14 @@ async function main() {
     }
 
     console.log(`clipboard guard: ${POLL_INTERVAL_MS} ms period, Xvfb + xsel, notifications on a private D-Bus`);
-    row("idle poll CPU (XFixes-watched)", `${idleMs.toFixed(3)} ms`, `${share(idleMs)} of a core; goal < 0.5 %`);
-    row("idle poll CPU (tool every poll)", `${idleToolMs.toFixed(3)} ms`, `${share(idleToolMs)} of a core (fallback)`);
-    row("judged poll CPU (no notifier)", `${judgedMs.toFixed(3)} ms`, share(judgedMs));
-    row(`copy → notification median (${COPIES})`, `${quantile(latencies, 0.5).toFixed(0)} ms`);
-    row(`copy → notification p99 (${COPIES})`, `${quantile(latencies, 0.99).toFixed(0)} ms`, "goal < 600 ms");
+    figure({ label: "idle poll CPU (XFixes-watched)", value: idleMs, unit: "ms", digits: 3 });
+    figure({ label: "  share of one core", value: share(idleMs), unit: "%", goal: { below: 0.5 }, digits: 3 });
+    figure({ label: "idle poll CPU (tool every poll, the fallback)", value: idleToolMs, unit: "ms", digits: 3 });
+    figure({ label: "  share of one core", value: share(idleToolMs), unit: "%", digits: 3 });
+    figure({ label: "judged poll CPU (no notifier)", value: judgedMs, unit: "ms", digits: 3 });
+    figure({ label: "  share of one core", value: share(judgedMs), unit: "%", digits: 3 });
+    figure({ label: `copy → notification median (${COPIES})`, value: quantile(latencies, 0.5), unit: "ms", digits: 0 });
+    figure({ label: `copy → notification p99 (${COPIES})`, value: quantile(latencies, 0.99), unit: "ms", goal: { below: 600 }, digits: 0 });
   } finally {
     for (const t of timers) clearInterval(t);
     watched.close();

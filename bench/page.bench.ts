@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { figure } from "./report";
 
 const GOAL_KB = 280;
 const renderer = fileURLToPath(new URL("../out/renderer", import.meta.url));
@@ -24,8 +25,7 @@ if (files.length === 0) {
 } else {
   const raw = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
   const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-  const row = (label: string, value: string, goal = "") => console.log(`  ${label.padEnd(34)} ${value.padStart(10)}   ${goal}`);
   console.log(`page: ${files.length} script file(s) in out/renderer`);
-  row("page JavaScript, minified", `${(raw / 1024).toFixed(1)} KB`);
-  row("page JavaScript, gzip", `${(gzip / 1024).toFixed(1)} KB`, `goal ≤ ${GOAL_KB} KB`);
+  figure({ label: "page JavaScript, minified", value: raw / 1024, unit: "KB", digits: 1 });
+  figure({ label: "page JavaScript, gzip", value: gzip / 1024, unit: "KB", goal: { atMost: GOAL_KB }, digits: 1 });
 }

@@ -9,6 +9,7 @@ import { Console } from "node:console";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { address, createSolanaRpc, generateKeyPairSigner, type Address } from "@solana/kit";
+import { figure } from "./report";
 
 const MINTS = 50;
 const ACCOUNTS_PER_MINT = 2;
@@ -141,13 +142,12 @@ async function main(): Promise<void> {
     const cachedMs = median(cached);
     const queriesMs = median(queries);
     const cpuPerApproval = (cpu.user + cpu.system) / 1000 / (WARM_RUNS * approvals);
-    const row = (label: string, value: string, goal = "") => console.log(`  ${label.padEnd(34)} ${value.padStart(10)}   ${goal}`);
     console.log(`scan: ${approvals} live approvals over ${MINTS} mints (local chain in a child process)`);
-    row("cold scan (median of 5)", `${median(cold).toFixed(1)} ms`);
-    row("cached scan (median of 20)", `${cachedMs.toFixed(1)} ms`);
-    row("two account queries alone", `${queriesMs.toFixed(1)} ms`);
-    row("ratio cached / queries alone", (cachedMs / queriesMs).toFixed(2), "goal ≤ 1.2");
-    row("host CPU per approval (cached)", `${cpuPerApproval.toFixed(3)} ms`, "goal < 1 ms");
+    figure({ label: `cold scan (median of ${COLD_RUNS})`, value: median(cold), unit: "ms", digits: 1 });
+    figure({ label: `cached scan (median of ${WARM_RUNS})`, value: cachedMs, unit: "ms", digits: 1 });
+    figure({ label: "two account queries alone", value: queriesMs, unit: "ms", digits: 1 });
+    figure({ label: "ratio cached / queries alone", value: cachedMs / queriesMs, unit: "×", goal: { atMost: 1.2 } });
+    figure({ label: "host CPU per approval (cached)", value: cpuPerApproval, unit: "ms", goal: { below: 1 }, digits: 3 });
   } finally {
     speak();
     await chain.stop();

@@ -82,7 +82,7 @@ async function timeLogin(app: RunningApp): Promise<number> {
   const reply = await new PhoneWallet().approveConnect(link);
   if (reply.status !== 200) throw new Error(`the relay refused the phone's answer: ${reply.status}`);
   const shownAt = await app.page.evaluate(() => window.dashboardAt as Promise<number>);
-  await app.page.click('[data-slot="sidebar-footer"] [data-slot="dropdown-menu-trigger"]');
+  await app.page.click('[data-slot="sidebar-footer"] [data-slot="sidebar-menu-button"]');
   await (await app.page.waitForSelector('[data-slot="dropdown-menu-item"]', { timeout: 5000 }))!.click();
   await app.page.waitForSelector("::-p-text(Let's Get Started)", { timeout: 5000 });
   return shownAt - approvedAt;

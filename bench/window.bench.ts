@@ -2,6 +2,7 @@
 // bridge's round trip for one small request and for 500 at once.
 import { launchApp, type RunningApp } from "../e2e/helpers/app";
 import { startDisplay } from "../test/harness/display";
+import { figure, type Goal } from "./report";
 
 const RUNS = 5;
 
@@ -11,8 +12,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function report(name: string, values: number[], goal: string): void {
-  console.log(`${name.padEnd(44)} median ${median(values).toFixed(2).padStart(8)} ms   (goal ${goal}; ${values.length} runs)`);
+function report(name: string, values: number[], goal?: Goal): void {
+  figure({ label: `${name} (median of ${values.length})`, value: median(values), unit: "ms", goal });
 }
 
 async function firstPaintMs(app: RunningApp): Promise<number> {
@@ -37,12 +38,13 @@ async function firstPaints(env: Record<string, string>): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  report("host start → first paint (headless)", await firstPaints({}), "≤ 1500 ms");
+  console.log("window: from starting the host to the page's first paint, and the bridge's round trip");
+  report("first paint, headless", await firstPaints({}), { atMost: 1500 });
 
   const display = await startDisplay().catch(() => undefined);
   if (display) {
     try {
-      report("host start → first paint (Xvfb + openbox)", await firstPaints({ DISPLAY: display.display }), "≤ 1500 ms");
+      report("first paint, Xvfb + openbox", await firstPaints({ DISPLAY: display.display }), { atMost: 1500 });
     } finally {
       await display.stop();
     }
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
       }
       return times;
     });
-    report("bridge round trip, one request", single, "< 2 ms");
+    report("bridge round trip", single, { below: 2 });
 
     const parallel = await app.page.evaluate(async () => {
       const api = (globalThis as unknown as { hostApi: { getAppVersion(): Promise<string> } }).hostApi;
@@ -75,7 +77,7 @@ async function main(): Promise<void> {
       }
       return times.slice(1);
     });
-    report("bridge, 500 requests in parallel (all done)", parallel, "none set");
+    report("bridge, 500 at once, all done", parallel);
   } finally {
     await app.close();
   }

@@ -6,39 +6,33 @@ import { join } from "node:path";
 import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { SESSION, signIn } from "./helpers/dashboard";
 
 // Page-side globals, for the functions that run in the page.
-declare const localStorage: { setItem(k: string, v: string): void; getItem(k: string): string | null };
+declare const localStorage: { getItem(k: string): string | null };
 declare const location: { hash: string; href: string };
+interface PageElement {
+  getAttribute(name: string): string | null;
+  textContent: string | null;
+  getBoundingClientRect(): { left: number; top: number; right: number; bottom: number };
+}
 declare const document: {
-  querySelector(selector: string): { getAttribute(name: string): string | null; textContent: string | null } | null;
+  querySelector(selector: string): PageElement | null;
   querySelectorAll(selector: string): ArrayLike<{ naturalWidth: number; alt: string; complete: boolean }>;
 };
+declare const performance: { now(): number };
 declare const window: Record<string, unknown>;
 declare class MutationObserver {
   constructor(callback: () => void);
-  observe(target: unknown, options: { childList: boolean; subtree: boolean }): void;
+  observe(target: unknown, options: { childList?: boolean; attributes?: boolean; subtree: boolean }): void;
   disconnect(): void;
 }
 declare const requestAnimationFrame: (callback: () => void) => void;
 
 const SHOTS = join(REPO, "artifacts/screenshots");
-const SESSION = {
-  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
-  "wallet.session": "relay-session-value",
-  "wallet.type": "phantom",
-  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
-};
 
 let app: RunningApp;
 const route = () => app.page.evaluate(() => location.hash.slice(1));
-
-async function storeSessionAndReload(): Promise<void> {
-  await app.page.evaluate((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, SESSION);
-  await app.page.reload({ waitUntil: "load" });
-}
 
 async function settle(): Promise<void> {
   // two frames, and the sidebar's 200 ms width transition
@@ -100,9 +94,7 @@ describe("the page frame in the app window", () => {
     const images = await app.page.evaluate(() =>
       Array.from(document.querySelectorAll("img")).map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })),
     );
-    expect(images).toEqual(
-      expect.arrayContaining(["Tutorial 1", "Tutorial 2", "Tutorial 3", "Logo"].map((alt) => ({ alt, loaded: true }))),
-    );
+    expect(images).toEqual(["Tutorial 1", "Tutorial 2", "Tutorial 3"].map((alt) => ({ alt, loaded: true })));
   });
 
   it("takes screenshots of the sign-in layout, wide and narrow", async () => {
@@ -111,8 +103,54 @@ describe("the page frame in the app window", () => {
     await app.page.setViewport(null);
   });
 
+  it("the carousel's dots are its only controls: swipes and arrow keys leave the slide", async () => {
+    await app.page.setViewport({ width: 1200, height: 800 });
+    await settle();
+    // Every change of the selected dot, with its time: the timer's turns come a
+    // full period apart, so a change soon after the last one came from elsewhere.
+    await app.page.evaluate(() => {
+      const changes: { dot: number; at: number }[] = [];
+      window.__dotChanges = changes;
+      const current = () => {
+        for (let i = 1; i <= 3; i++) {
+          if (document.querySelector(`[aria-label="Go to slide ${i}"]`)?.getAttribute("aria-current") === "true") return i;
+        }
+        return 0;
+      };
+      let last = current();
+      new MutationObserver(() => {
+        const now = current();
+        if (now !== last) changes.push({ dot: (last = now), at: performance.now() });
+      }).observe(document, { attributes: true, subtree: true });
+    });
+    await app.page.click('[aria-label="Go to slide 2"]');
+    const slides = await app.page.$('[data-slot="carousel-content"]');
+    const box = (await slides!.boundingBox())!;
+    const y = box.y + box.height / 2;
+    for (const [from, to] of [
+      [0.8, 0.1],
+      [0.1, 0.9],
+    ]) {
+      await app.page.mouse.move(box.x + box.width * from!, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(box.x + box.width * to!, y, { steps: 12 });
+      await app.page.mouse.up();
+    }
+    await app.page.focus('[aria-label="Go to slide 2"]');
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowLeft"] as const) await app.page.keyboard.press(key);
+    await new Promise((r) => setTimeout(r, 300));
+    await app.page.screenshot({ path: join(SHOTS, "sign-in-after-swipes-1200x800.png") });
+
+    const changes = (await app.page.evaluate(() => window.__dotChanges)) as { dot: number; at: number }[];
+    expect(changes[0]?.dot).toBe(2);
+    for (let i = 1; i < changes.length; i++) {
+      expect(changes[i]!.at - changes[i - 1]!.at, `change to dot ${changes[i]!.dot}`).toBeGreaterThan(4500);
+    }
+    await app.page.setViewport(null);
+  });
+
   it("a stored session lands on the scanner and survives a reload on a nested route", async () => {
-    await storeSessionAndReload();
+    await signIn(app.page);
     await app.page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
     expect(await route()).toBe("/dashboard/approval-scanner");
 
@@ -164,8 +202,36 @@ describe("the page frame in the app window", () => {
     expect(await sidebar()).toEqual({ state: "expanded", collapsible: "" });
   });
 
+  it("in the sheet layout the floating trigger leaves the page title clear, and opens the sheet", async () => {
+    const rect = (selector: string) =>
+      app.page.evaluate((s: string) => {
+        const r = document.querySelector(s)?.getBoundingClientRect();
+        return r && { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }, selector);
+    for (const width of [700, 500]) {
+      await app.page.setViewport({ width, height: 600 });
+      await settle();
+      // the sheet is closed: the floating trigger is the only one
+      const trigger = await rect('[data-slot="sidebar-trigger"]');
+      const title = await rect('[data-slot="page-header"] h1');
+      expect(trigger, `trigger at ${width} px`).toBeTruthy();
+      expect(title).toBeTruthy();
+      const overlaps =
+        trigger!.left < title!.right && title!.left < trigger!.right && trigger!.top < title!.bottom && title!.top < trigger!.bottom;
+      expect(overlaps, `trigger ${JSON.stringify(trigger)} over title ${JSON.stringify(title)} at ${width} px`).toBe(false);
+      await app.page.screenshot({ path: join(SHOTS, `dashboard-sheet-${width}x600.png`) });
+    }
+    await app.page.click('[data-slot="sidebar-trigger"]');
+    await app.page.waitForSelector('[data-slot="sidebar"][data-mobile="true"]', { timeout: 5_000 });
+    await app.page.keyboard.press("Escape");
+    await app.page.waitForSelector('[data-slot="sidebar"][data-mobile="true"]', { hidden: true, timeout: 5_000 });
+    await app.page.setViewport(null);
+    await settle();
+  });
+
   it('"Logout" clears the four keys and shows /auth', async () => {
-    await app.page.click(`[data-slot="sidebar-footer"] [data-slot="dropdown-menu-trigger"]`);
+    // the account button is a menu button handed the menu trigger's behaviour; it keeps its own name
+    await app.page.click(`[data-slot="sidebar-footer"] [data-slot="sidebar-menu-button"]`);
     const logout = await app.page.waitForSelector('[data-slot="dropdown-menu-item"]', { timeout: 5_000 });
     expect(await logout!.evaluate((el) => el.textContent)).toBe("Logout");
     await logout!.click();

@@ -7,15 +7,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
 import { PHISHING_LIST_PATH, startLookupServices, type LookupServices } from "./helpers/lookupServices";
+import { signIn } from "./helpers/dashboard";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
 
 const SHOTS = join(REPO, "artifacts/screenshots");
-const SESSION = {
-  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
-  "wallet.session": "relay-session-value",
-  "wallet.type": "phantom",
-  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
-};
 const FIELD = 'input[aria-label="URL"]';
 const SCAN = 'button[aria-label="Scan"]';
 
@@ -107,11 +102,12 @@ beforeAll(async () => {
   });
   build = await buildPageWith(services.settings);
   app = await launchApp({ hostEntry: build.hostEntry });
-  await page().evaluate((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  // the hash is moved only once the session is restored: moved before the
+  // reload, the sign-in guard could turn it into "#/auth" first
+  await signIn(page());
+  await page().evaluate(() => {
     location.hash = "#/dashboard/url-checker";
-  }, SESSION);
-  await page().reload({ waitUntil: "load" });
+  });
   await page().waitForSelector(FIELD, { timeout: 10_000 });
 }, 120_000);
 

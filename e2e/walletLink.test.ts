@@ -107,7 +107,7 @@ function screenOf(app: RunningApp) {
       await page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
     },
     async logout() {
-      await page.click(`[data-slot="sidebar-footer"] [data-slot="dropdown-menu-trigger"]`);
+      await page.click(`[data-slot="sidebar-footer"] [data-slot="sidebar-menu-button"]`);
       await (await page.waitForSelector('[data-slot="dropdown-menu-item"]', { timeout: 5000 }))!.click();
       await page.waitForSelector("::-p-text(Let's Get Started)", { timeout: 5000 });
     },

@@ -1,7 +1,9 @@
 // Secrets at rest (session secret keys, wallet session values) are sealed with
 // AES-256-GCM under the master key. The row id and the field go in as
 // associated data, so a ciphertext copied into another row does not open.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+// Session ids are credentials: rows are keyed by an HMAC of the id under a key
+// derived from the master key, so a copy of the store cannot poll or sign.
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -33,6 +35,41 @@ export class SecretSealer {
     decipher.setAAD(Buffer.from(context, "utf8"));
     decipher.setAuthTag(buf.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
     return new Uint8Array(Buffer.concat([decipher.update(buf.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]));
+  }
+}
+
+/** Recent ids and their keys, so a desktop's poll every 2 s costs no HMAC. */
+const HASH_CACHE_ENTRIES = 50_000;
+
+export class SessionIdHasher {
+  readonly #key: Buffer;
+  #cache = new Map<string, string>();
+
+  constructor(masterKey: Uint8Array) {
+    if (masterKey.length !== 32) throw new Error("The relay's master key must be 32 bytes");
+    this.#key = Buffer.from(hkdfSync("sha256", masterKey, new Uint8Array(0), "custodia-relay session ids", 32));
+  }
+
+  /** The store's key of a connect session id (lower-case UUID text). */
+  connect(id: string): string {
+    return this.#hash("connect", id);
+  }
+
+  /** The store's key of a signing session id. */
+  sign(id: string): string {
+    return this.#hash("sign", id);
+  }
+
+  #hash(kind: string, id: string): string {
+    const input = `${kind}:${id}`;
+    let hash = this.#cache.get(input);
+    if (hash === undefined) {
+      hash = createHmac("sha256", this.#key).update(input).digest("base64url");
+      // dropping the whole map now and then is cheaper than keeping an order
+      if (this.#cache.size >= HASH_CACHE_ENTRIES) this.#cache = new Map();
+      this.#cache.set(input, hash);
+    }
+    return hash;
   }
 }
 

@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { getAddressEncoder, getBase64Decoder, type Address } from "@solana/kit";
 import { base58MaxChars, fromBase58, fromBase64, isSolanaAddress, isUuidV4, toBase58 } from "./codec";
-import type { SecretSealer } from "./masterKey";
+import type { SecretSealer, SessionIdHasher } from "./masterKey";
 import { WALLET_NAMES, type LinkOrigins } from "./settings";
 import type { ConnectSessionRecord, RelayStore, SignSessionRecord } from "./store/types";
 import { checkPreparedTransaction, checkSignedTransaction, MAX_TRANSACTION_BYTES, TransactionCheckError } from "./transaction";
@@ -13,8 +13,12 @@ const MINUTE = 60_000;
 export const PENDING_CONNECT_TTL_MS = 15 * MINUTE;
 export const CONNECTED_TTL_MS = 30 * 24 * 60 * MINUTE;
 export const SIGN_TTL_MS = 10 * MINUTE;
-/** A connected session's last use is written at most this often (polls are frequent). */
-const TOUCH_EVERY_MS = MINUTE;
+/**
+ * How long "/auth/poll" hands out the wallet session after the connect: long
+ * enough for a page that lost a reply, short enough that the id alone, which
+ * travels in links, does not give the wallet session away for a month.
+ */
+export const AUTH_HANDOFF_MS = 2 * MINUTE;
 const MAX_WALLET_SESSION_CHARS = 4096;
 const MAX_ERROR_CHARS = 200;
 /** JSON keys, quotes and a field or two more than we read, plus the box's 16-byte tag. */
@@ -25,9 +29,12 @@ const MAX_CONNECT_ANSWER_CHARS = base58MaxChars(MAX_WALLET_SESSION_CHARS + 44 + 
 const MAX_SIGN_ANSWER_CHARS = base58MaxChars(base58MaxChars(MAX_TRANSACTION_BYTES) + ANSWER_OVERHEAD_BYTES);
 export const DEFAULT_REFUSAL = "User rejected the request";
 
+/** The answer for every id that names no live session: unknown, expired, malformed or missing. */
+export const SESSION_EXPIRED = "Session expired. Log out and connect your wallet again.";
+/** Not 400, which the page reads as the wallet's refusal. */
+export const SESSION_EXPIRED_STATUS = 404;
+
 export const ERRORS = {
-  unknownConnect: "Unknown or expired connect session",
-  unknownSign: "Unknown or expired signing session",
   notConnected: "The connect session is not connected to a wallet",
   connectAnswered: "This connect session has already been answered",
   signAnswered: "This signing session has already been answered",
@@ -62,6 +69,8 @@ export interface AuthPollBody {
 export interface RelayServiceOptions {
   store: RelayStore;
   sealer: SecretSealer;
+  /** Session ids reach the store only as keyed hashes. */
+  ids: SessionIdHasher;
   /** A function when the origin is known only once the server listens. */
   publicUrl: string | (() => string);
   linkOrigins: LinkOrigins;
@@ -71,8 +80,13 @@ export interface RelayServiceOptions {
 const addressEncoder = getAddressEncoder();
 const base64 = getBase64Decoder();
 
-function requireUuid(value: string | undefined, name: string): string {
-  if (!isUuidV4(value)) throw new RelayError(`${name} must be a version-4 UUID`);
+function sessionGone(): RelayError {
+  return new RelayError(SESSION_EXPIRED, SESSION_EXPIRED_STATUS);
+}
+
+/** A session id as the page or the relay made it; anything else names no session. */
+function requireSessionId(value: unknown): string {
+  if (!isUuidV4(value)) throw sessionGone();
   return value.toLowerCase();
 }
 
@@ -97,6 +111,7 @@ export function browserConnectMessage(sessionId: string, publicUrl: string): str
 export class RelayService {
   readonly #store: RelayStore;
   readonly #sealer: SecretSealer;
+  readonly #ids: SessionIdHasher;
   readonly #publicUrlOf: () => string;
   readonly #linkOrigins: LinkOrigins;
   readonly #now: () => number;
@@ -104,6 +119,7 @@ export class RelayService {
   constructor(options: RelayServiceOptions) {
     this.#store = options.store;
     this.#sealer = options.sealer;
+    this.#ids = options.ids;
     const { publicUrl } = options;
     this.#publicUrlOf = typeof publicUrl === "string" ? () => publicUrl : publicUrl;
     this.#linkOrigins = options.linkOrigins;
@@ -118,17 +134,17 @@ export class RelayService {
 
   /** The session's x25519 public key; made on the first request, the same one after. */
   async connectKey(walletType: string, sessionIdText: string | undefined): Promise<{ publicKey: string }> {
-    const id = requireUuid(sessionIdText, "session_id");
-    const session = await this.#openPending(id, walletType);
+    const key = this.#connectKeyOf(sessionIdText);
+    const session = await this.#openPending(key, walletType);
     return { publicKey: session.publicKey };
   }
 
+  /** Reads only: a poll never extends a session's life. */
   async authPoll(sessionIdText: string | undefined): Promise<PollResult<AuthPollBody>> {
-    const id = requireUuid(sessionIdText, "session_id");
-    const session = await this.#liveConnect(id);
+    const session = await this.#liveConnect(this.#connectKeyOf(sessionIdText));
     if (session.state === "pending") return { status: 204 };
     if (session.state === "rejected") return { status: 400, body: { error: session.error ?? DEFAULT_REFUSAL } };
-    await this.#touch(session);
+    if (this.#now() >= (session.connectedAt ?? 0) + AUTH_HANDOFF_MS) throw sessionGone();
     return {
       status: 200,
       body: {
@@ -141,7 +157,7 @@ export class RelayService {
 
   /** The phone wallet's answer to a connect link. */
   async connectCallback(query: Query): Promise<{ outcome: "connected" | "refused"; walletType: string }> {
-    const id = requireUuid(query.session_id, "session_id");
+    const id = this.#connectKeyOf(query.session_id);
     const session = await this.#liveConnect(id);
     if (session.state !== "pending") throw new RelayError(ERRORS.connectAnswered);
 
@@ -175,6 +191,7 @@ export class RelayService {
       walletAddress: answer.public_key,
       walletEncryptionPublicKey: walletKeyText,
       sealedWalletSession: this.#sealer.seal(new TextEncoder().encode(walletSession), `connect:${id}:walletSession`),
+      connectedAt: now,
       lastUsedAt: now,
       expiresAt: now + CONNECTED_TTL_MS,
     });
@@ -184,8 +201,8 @@ export class RelayService {
 
   /** What the browser connect page needs: the message its wallet must sign. */
   async browserConnectInfo(sessionIdText: string | undefined): Promise<{ sessionId: string; message: string }> {
-    const id = requireUuid(sessionIdText, "session_id");
-    const existing = await this.#store.getConnect(id);
+    const id = requireSessionId(sessionIdText);
+    const existing = await this.#store.getConnect(this.#ids.connect(id));
     if (existing && existing.expiresAt > this.#now() && existing.state !== "pending") {
       throw new RelayError(ERRORS.connectAnswered);
     }
@@ -197,29 +214,31 @@ export class RelayService {
    * message. The session need not exist yet: the page may not have asked for
    * a key (Backpack on devnet refuses before any request).
    */
-  async browserConnect(body: { sessionId: string; publicKey: string; signature: string; walletName?: string }): Promise<void> {
-    const id = requireUuid(body.sessionId, "sessionId");
+  async browserConnect(body: { sessionId?: string; publicKey: string; signature: string; walletName?: string }): Promise<void> {
+    const id = requireSessionId(body.sessionId);
     if (!isSolanaAddress(body.publicKey)) throw new RelayError("publicKey is not a Solana address");
     const signature = fromBase58(body.signature, 64);
     if (!signature) throw new RelayError("signature is not a base58 ed25519 signature");
     const message = new TextEncoder().encode(browserConnectMessage(id, this.#publicUrl));
-    const key = new Uint8Array(addressEncoder.encode(body.publicKey as Address));
-    if (!verifyEd25519(message, signature, key)) throw new RelayError(ERRORS.badProof);
+    const walletKey = new Uint8Array(addressEncoder.encode(body.publicKey as Address));
+    if (!verifyEd25519(message, signature, walletKey)) throw new RelayError(ERRORS.badProof);
 
     const named = (body.walletName ?? "").trim().toLowerCase();
-    const session = await this.#openPending(id, "");
+    const key = this.#ids.connect(id);
+    const session = await this.#openPending(key, "");
     if (session.state !== "pending") throw new RelayError(ERRORS.connectAnswered);
     const walletType = (WALLET_NAMES as readonly string[]).includes(named)
       ? named
       : session.walletType || named.replace(/\s+/g, "-").replace(/[^a-z0-9-]/g, "").slice(0, 32) || "browser";
     const now = this.#now();
-    const updated = await this.#store.updateConnect(id, "pending", {
+    const updated = await this.#store.updateConnect(key, "pending", {
       state: "connected",
       via: "browser",
       walletType,
       walletAddress: body.publicKey,
       // no wallet session exists for an extension; the page still keeps one
-      sealedWalletSession: this.#sealer.seal(new TextEncoder().encode(toBase58(randomBytes(32))), `connect:${id}:walletSession`),
+      sealedWalletSession: this.#sealer.seal(new TextEncoder().encode(toBase58(randomBytes(32))), `connect:${key}:walletSession`),
+      connectedAt: now,
       lastUsedAt: now,
       expiresAt: now + CONNECTED_TTL_MS,
     });
@@ -228,9 +247,8 @@ export class RelayService {
 
   // ── signing ────────────────────────────────────────────────────────────
 
-  async prepareSign(body: { sessionId: string; transactionBase64: string }): Promise<{ deeplink: string; signSessionId: string }> {
-    const id = requireUuid(body.sessionId, "sessionId");
-    const session = await this.#liveConnect(id);
+  async prepareSign(body: { sessionId?: string; transactionBase64: string }): Promise<{ deeplink: string; signSessionId: string }> {
+    const session = await this.#liveConnect(this.#connectKeyOf(body.sessionId));
     if (session.state !== "connected") throw new RelayError(ERRORS.notConnected);
     const bytes = fromBase64(body.transactionBase64);
     if (!bytes) throw new RelayError(ERRORS.badTransactionBase64);
@@ -244,15 +262,16 @@ export class RelayService {
     const now = this.#now();
     const signSessionId = randomUUID();
     await this.#store.insertSign({
-      id: signSessionId,
-      connectSessionId: id,
+      id: this.#ids.sign(signSessionId),
+      connectSessionId: session.id,
       walletAddress: session.walletAddress!,
       transaction: bytes,
       state: "pending",
       createdAt: now,
       expiresAt: now + SIGN_TTL_MS,
     });
-    await this.#touch(session, true);
+    // signing is the use that keeps a connection alive
+    await this.#store.updateConnect(session.id, "connected", { lastUsedAt: now, expiresAt: now + CONNECTED_TTL_MS });
 
     if (session.via === "browser") {
       return { deeplink: `${this.#publicUrl}/sign/browser?sign_session_id=${signSessionId}`, signSessionId };
@@ -274,8 +293,7 @@ export class RelayService {
   }
 
   async signPoll(signSessionIdText: string | undefined): Promise<PollResult<{ signedTransaction: string }>> {
-    const id = requireUuid(signSessionIdText, "sign_session_id");
-    const sign = await this.#liveSign(id);
+    const sign = await this.#liveSign(signSessionIdText);
     if (sign.state === "pending") return { status: 204 };
     if (sign.state === "rejected") return { status: 400, body: { error: sign.error ?? DEFAULT_REFUSAL } };
     return { status: 200, body: { signedTransaction: sign.signedTransaction! } };
@@ -283,8 +301,7 @@ export class RelayService {
 
   /** The phone wallet's answer to a signing link. */
   async signCallback(query: Query): Promise<"signed" | "refused"> {
-    const id = requireUuid(query.sign_session_id, "sign_session_id");
-    const sign = await this.#liveSign(id);
+    const sign = await this.#liveSign(query.sign_session_id);
     if (sign.state !== "pending") throw new RelayError(ERRORS.signAnswered);
     if (query.errorCode !== undefined) return this.#refuseSign(sign, query.errorMessage);
 
@@ -297,15 +314,14 @@ export class RelayService {
   }
 
   async browserSignInfo(signSessionIdText: string | undefined): Promise<{ signSessionId: string; walletAddress: string; transactionBase64: string }> {
-    const id = requireUuid(signSessionIdText, "sign_session_id");
+    const id = requireSessionId(signSessionIdText);
     const sign = await this.#liveSign(id);
     if (sign.state !== "pending") throw new RelayError(ERRORS.signAnswered);
     return { signSessionId: id, walletAddress: sign.walletAddress, transactionBase64: base64.decode(sign.transaction) };
   }
 
-  async browserSign(body: { signSessionId: string; signedTransaction?: string; errorCode?: string; errorMessage?: string }): Promise<"signed" | "refused"> {
-    const id = requireUuid(body.signSessionId, "signSessionId");
-    const sign = await this.#liveSign(id);
+  async browserSign(body: { signSessionId?: string; signedTransaction?: string; errorCode?: string; errorMessage?: string }): Promise<"signed" | "refused"> {
+    const sign = await this.#liveSign(body.signSessionId);
     if (sign.state !== "pending") throw new RelayError(ERRORS.signAnswered);
     if (body.errorCode !== undefined) return this.#refuseSign(sign, body.errorMessage);
     if (typeof body.signedTransaction !== "string") throw new RelayError(ERRORS.badSignedTransaction);
@@ -318,6 +334,11 @@ export class RelayService {
   }
 
   // ── inner ──────────────────────────────────────────────────────────────
+
+  /** The store's key of a connect session id from outside. */
+  #connectKeyOf(sessionIdText: unknown): string {
+    return this.#ids.connect(requireSessionId(sessionIdText));
+  }
 
   async #openPending(id: string, walletType: string): Promise<ConnectSessionRecord> {
     const existing = await this.#store.getConnect(id);
@@ -339,22 +360,16 @@ export class RelayService {
     );
   }
 
-  async #liveConnect(id: string): Promise<ConnectSessionRecord> {
-    const session = await this.#store.getConnect(id);
-    if (!session || session.expiresAt <= this.#now()) throw new RelayError(ERRORS.unknownConnect);
+  async #liveConnect(key: string): Promise<ConnectSessionRecord> {
+    const session = await this.#store.getConnect(key);
+    if (!session || session.expiresAt <= this.#now()) throw sessionGone();
     return session;
   }
 
-  async #liveSign(id: string): Promise<SignSessionRecord> {
-    const sign = await this.#store.getSign(id);
-    if (!sign || sign.expiresAt <= this.#now()) throw new RelayError(ERRORS.unknownSign);
+  async #liveSign(signSessionIdText: unknown): Promise<SignSessionRecord> {
+    const sign = await this.#store.getSign(this.#ids.sign(requireSessionId(signSessionIdText)));
+    if (!sign || sign.expiresAt <= this.#now()) throw sessionGone();
     return sign;
-  }
-
-  async #touch(session: ConnectSessionRecord, force = false): Promise<void> {
-    const now = this.#now();
-    if (!force && now - session.lastUsedAt < TOUCH_EVERY_MS) return;
-    await this.#store.updateConnect(session.id, "connected", { lastUsedAt: now, expiresAt: now + CONNECTED_TTL_MS });
   }
 
   async #refuseSign(sign: SignSessionRecord, message: string | undefined): Promise<"refused"> {

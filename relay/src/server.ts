@@ -1,9 +1,9 @@
 // The relay as a module: build the Fastify app, or start it on a port.
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { loadMasterKey, SecretSealer } from "./masterKey";
+import { loadMasterKey, SecretSealer, SessionIdHasher } from "./masterKey";
 import { RelayError, RelayService } from "./relayService";
 import { authRoutes } from "./routes/auth";
 import { browserRoutes } from "./routes/browser";
@@ -57,15 +57,54 @@ function pathOf(url: string | undefined): string {
 
 const WARN_LEVEL = 40;
 
-/** Each JSON log line by its level: warnings and errors to `errors`, the rest to `out`. */
-export function splitByLevel(out: NodeJS.WritableStream, errors: NodeJS.WritableStream): { write(line: string): void } {
+/**
+ * Each JSON log line by its level: warnings and errors to `errors` at once,
+ * the rest to `out` gathered per turn of the event loop, one write for all the
+ * requests of that turn instead of a system call for each.
+ */
+export function splitByLevel(out: NodeJS.WritableStream, errors: NodeJS.WritableStream): { write(line: string): void; flush(): void } {
+  let pending = "";
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (!pending) return;
+    const lines = pending;
+    pending = "";
+    out.write(lines);
+  };
   return {
     write(line) {
       const level = /^\{"level":(\d+)/.exec(line);
-      (level && Number(level[1]) >= WARN_LEVEL ? errors : out).write(line);
+      if (level && Number(level[1]) >= WARN_LEVEL) {
+        flush();
+        errors.write(line);
+        return;
+      }
+      pending += line;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
     },
+    flush,
   };
 }
+
+/** One line per request, when it is answered, instead of two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, "request errored");
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+  }
+}
+
+const SECURITY_HEADERS = {
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
 
 function loggerOption(logger: RelayOptions["logger"]) {
   if (logger === false) return false;
@@ -78,14 +117,21 @@ function loggerOption(logger: RelayOptions["logger"]) {
   return { level: given?.level ?? "info", stream, serializers };
 }
 
+/** Writes out the log lines gathered for this turn (on close). */
+function flushLog(logger: ReturnType<typeof loggerOption>): void {
+  if (logger) logger.stream.flush();
+}
+
 export function buildRelayApp(options: {
   relay: RelayService;
   publicUrl: () => string;
   allowedOrigins?: string[];
   logger?: RelayOptions["logger"];
 }): FastifyInstance {
+  const logger = loggerOption(options.logger);
   const app = Fastify({
-    logger: loggerOption(options.logger),
+    logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
   });
@@ -93,26 +139,24 @@ export function buildRelayApp(options: {
 
   // A request with an Origin must come from the page or from the relay's own
   // pages; one without (a phone opening a callback, a server) is no CORS matter.
-  app.addHook("onRequest", async (request, reply) => {
+  // (callback hooks: no promise per request on the polls' path)
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
     const origin = request.headers.origin;
-    if (origin === undefined || pageOrigins.has(origin) || origin === options.publicUrl()) return;
-    return reply.code(403).send({ error: "This origin may not call the relay" });
-  });
-  app.addHook("onRequest", async (request, reply) => {
+    if (origin !== undefined && !pageOrigins.has(origin) && origin !== options.publicUrl()) {
+      reply.code(403).send({ error: "This origin may not call the relay" });
+      return;
+    }
     if (request.method === "OPTIONS" && request.headers["access-control-request-private-network"] === "true") {
       reply.header("Access-Control-Allow-Private-Network", "true");
     }
+    done();
   });
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && pageOrigins.has(origin)),
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type", "ngrok-skip-browser-warning"],
     maxAge: 600,
-  });
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("Cache-Control", "no-store");
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
   });
 
   app.removeContentTypeParser("text/plain");
@@ -134,6 +178,10 @@ export function buildRelayApp(options: {
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, "[Relay] request failed");
     return reply.code(500).send({ error: "The relay failed to handle the request" });
   });
+  app.addHook("onClose", (_instance, done) => {
+    flushLog(logger);
+    done();
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
 
   app.get("/healthz", async () => ({ status: "ok" }));
@@ -143,16 +191,21 @@ export function buildRelayApp(options: {
   return app;
 }
 
+export function generatedKeyNotice(file: string): string {
+  return `[Relay] RELAY_MASTER_KEY is not set: generated a master key in ${file} (owner-only). Back it up with the store, or set RELAY_MASTER_KEY.`;
+}
+
 export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   const notice = options.notice ?? ((text: string) => console.log(text));
   const key = loadMasterKey(options.dataDir, options.masterKey, (file) =>
-    notice(`[Relay] RELAY_MASTER_KEY is not set: generated a master key in ${file} (owner-only). Back it up with the store, or set RELAY_MASTER_KEY.`),
+    notice(generatedKeyNotice(file)),
   );
   let publicUrl = options.publicUrl ? parseOrigin(options.publicUrl, "publicUrl") : "";
   const store = options.store ?? new SqliteRelayStore(join(options.dataDir, STORE_FILE));
   const relay = new RelayService({
     store,
     sealer: new SecretSealer(key),
+    ids: new SessionIdHasher(key),
     publicUrl: () => publicUrl,
     linkOrigins: { ...DEFAULT_LINK_ORIGINS, ...options.linkOrigins },
     now: options.now,

@@ -33,7 +33,11 @@ export interface RelaySettings {
   masterKey?: string;
   allowedOrigins: string[];
   linkOrigins: LinkOrigins;
+  /** Processes that answer requests, sharing the port and the store. */
+  workers: number;
 }
+
+export const MAX_WORKERS = 64;
 
 type Env = Record<string, string | undefined>;
 
@@ -56,6 +60,8 @@ export function loadSettings(env: Env = process.env): RelaySettings {
   const port = env.RELAY_PORT ? Number(env.RELAY_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error("RELAY_PORT must be a port number");
   const host = env.RELAY_HOST || DEFAULT_HOST;
+  const workers = env.RELAY_WORKERS ? Number(env.RELAY_WORKERS) : 1;
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new Error(`RELAY_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
   const allowedOrigins = (env.RELAY_ALLOWED_ORIGINS ?? "")
     .split(",")
     .map((item) => item.trim())
@@ -77,6 +83,7 @@ export function loadSettings(env: Env = process.env): RelaySettings {
       backpack: parseOrigin(env.BACKPACK_LINK_ORIGIN || DEFAULT_LINK_ORIGINS.backpack, "BACKPACK_LINK_ORIGIN"),
       solflare: parseOrigin(env.SOLFLARE_LINK_ORIGIN || DEFAULT_LINK_ORIGINS.solflare, "SOLFLARE_LINK_ORIGIN"),
     },
+    workers,
   };
 }
 

@@ -1,5 +1,7 @@
 // What the relay checks of the transactions it relays: the prepared one must
-// be a Solana wire transaction that the session's wallet has to sign; the one
+// be a revoke of the session's own token approvals, paid and signed by the
+// session's wallet alone (the session id is the only credential, so anything
+// else would let its holder put any transaction on the user's phone); the one
 // that comes back must be that same message with the wallet's valid signature
 // in its slot and every other slot as it was.
 import {
@@ -8,8 +10,11 @@ import {
   getTransactionDecoder,
   getTransactionEncoder,
   type Address,
+  type CompiledTransactionMessage,
   type Transaction,
 } from "@solana/kit";
+import { TOKEN_PROGRAM_ADDRESS } from "@solana-program/token";
+import { TOKEN_2022_PROGRAM_ADDRESS } from "@solana-program/token-2022";
 import { verifyEd25519 } from "./walletCrypto";
 
 /** The packet limit of the Solana network. */
@@ -49,12 +54,89 @@ export function decodeWireTransaction(bytes: Uint8Array): Transaction {
   return transaction;
 }
 
-/** The unsigned transaction a signing session may relay. */
+const COMPUTE_BUDGET_PROGRAM = "ComputeBudget111111111111111111111111111111";
+const TOKEN_PROGRAMS: readonly string[] = [TOKEN_PROGRAM_ADDRESS, TOKEN_2022_PROGRAM_ADDRESS];
+/** The instruction tag of Revoke, the same in both token programs; it takes no arguments. */
+const REVOKE_TAG = 5;
+const SET_COMPUTE_UNIT_LIMIT_TAG = 2;
+const SET_COMPUTE_UNIT_PRICE_TAG = 3;
+const MAX_COMPUTE_UNITS = 1_400_000;
+/**
+ * The most a priority fee may cost the wallet, in lamports (0.001 SOL). A
+ * revoke needs a few thousand compute units; an unbounded unit price would
+ * let the sender of a "revoke" drain the fee payer.
+ */
+export const MAX_PRIORITY_FEE_LAMPORTS = 1_000_000n;
+
+export const NOT_A_REVOKE = "The relay signs only revokes of the connected wallet's own token approvals";
+
+function refuse(detail: string): never {
+  throw new TransactionCheckError(`${NOT_A_REVOKE}: ${detail}`);
+}
+
+type CompiledInstruction = { programAddressIndex: number; accountIndices?: readonly number[]; data?: ArrayLike<number> };
+
+function readU32(data: ArrayLike<number>, at: number): number {
+  return (data[at] | (data[at + 1] << 8) | (data[at + 2] << 16)) + data[at + 3] * 0x1000000;
+}
+
+function readU64(data: ArrayLike<number>, at: number): bigint {
+  return BigInt(readU32(data, at)) + (BigInt(readU32(data, at + 4)) << 32n);
+}
+
+/**
+ * The unsigned transaction a signing session may relay: one or more Revoke
+ * instructions of the Token or Token-2022 program, each with the wallet as
+ * the account's owner, optionally after compute-budget instructions of a
+ * bounded fee; the wallet is the fee payer and the only signer, and no
+ * account comes from a lookup table.
+ */
 export function checkPreparedTransaction(bytes: Uint8Array, wallet: string): Transaction {
   const transaction = decodeWireTransaction(bytes);
   if (!(wallet in transaction.signatures)) {
     throw new TransactionCheckError("The transaction does not ask the connected wallet for a signature");
   }
+  const message = messageDecoder.decode(transaction.messageBytes) as CompiledTransactionMessage;
+  if (message.version !== "legacy" && message.version !== 0) refuse("unsupported message version");
+  if ("addressTableLookups" in message && (message.addressTableLookups?.length ?? 0) > 0) refuse("it loads accounts from lookup tables");
+  const accounts = message.staticAccounts;
+  if (accounts[0] !== wallet) refuse("the connected wallet is not the fee payer");
+  if (message.header.numSignerAccounts !== 1) refuse("it asks for another signer");
+
+  const instructions = message.instructions as readonly CompiledInstruction[];
+  let revokes = 0;
+  let unitLimit: number | undefined;
+  let unitPrice: bigint | undefined;
+  for (const instruction of instructions) {
+    const program = accounts[instruction.programAddressIndex];
+    const data = instruction.data ?? [];
+    const indices = instruction.accountIndices ?? [];
+    if (program === undefined || indices.some((i) => accounts[i] === undefined)) refuse("an instruction names no account");
+    if (program === COMPUTE_BUDGET_PROGRAM) {
+      if (revokes > 0) refuse("a compute-budget instruction follows a revoke");
+      if (indices.length !== 0) refuse("a compute-budget instruction names accounts");
+      if (data[0] === SET_COMPUTE_UNIT_LIMIT_TAG && data.length === 5 && unitLimit === undefined) {
+        unitLimit = readU32(data, 1);
+        if (unitLimit > MAX_COMPUTE_UNITS) refuse("the compute unit limit is too high");
+      } else if (data[0] === SET_COMPUTE_UNIT_PRICE_TAG && data.length === 9 && unitPrice === undefined) {
+        unitPrice = readU64(data, 1);
+      } else {
+        refuse("an unsupported compute-budget instruction");
+      }
+      continue;
+    }
+    if (!TOKEN_PROGRAMS.includes(program)) refuse(`an instruction of another program (${program})`);
+    if (data.length !== 1 || data[0] !== REVOKE_TAG) refuse("a token instruction other than Revoke");
+    // source, then the owner; a multisig owner would bring more signers
+    if (indices.length !== 2) refuse("a revoke with other accounts than the token account and its owner");
+    if (accounts[indices[1]] !== wallet) refuse("a revoke for an account of another owner");
+    if (indices[0] === 0) refuse("a revoke whose token account is the wallet itself");
+    revokes++;
+  }
+  if (revokes === 0) refuse("it holds no revoke");
+  // micro-lamports per unit, over the limit asked (or the most a transaction may use)
+  const units = BigInt(unitLimit ?? MAX_COMPUTE_UNITS);
+  if (((unitPrice ?? 0n) * units + 999_999n) / 1_000_000n > MAX_PRIORITY_FEE_LAMPORTS) refuse("its priority fee is too high");
   return transaction;
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import nacl from "tweetnacl";
 import { getAddressEncoder, getBase58Decoder, getBase58Encoder, getBase64Encoder, getTransactionDecoder, type Address } from "@solana/kit";
 import { PhoneWallet } from "../../test/harness/phoneWallet";
+import { SESSION_EXPIRED } from "../src/relayService";
 import { SqliteRelayStore } from "../src/store/sqliteStore";
 import { call, lineSink, makeDataDir, openConnect, randomAddress, removeDir, startTestRelay, unsignedRevoke, type TestRelay } from "./fixtures";
 
@@ -182,12 +183,12 @@ describe("signing", () => {
   });
 
   it.each([
-    ["an unknown session", () => ({ sessionId: randomUUID(), transactionBase64: unsignedRevoke(randomAddress()) }), "Unknown or expired connect session"],
-    ["a session id that is no version-4 UUID", () => ({ sessionId: "1b4e28ba-2fa1-11d2-883f-0016d3cca427", transactionBase64: "AA==" }), "sessionId must be a version-4 UUID"],
-    ["a missing transaction", () => ({ sessionId: randomUUID() }), "transactionBase64"],
-  ])("refuses to prepare for %s", async (_name, body, error) => {
+    ["an unknown session", () => ({ sessionId: randomUUID(), transactionBase64: unsignedRevoke(randomAddress()) }), 404, SESSION_EXPIRED],
+    ["a session id that is no version-4 UUID", () => ({ sessionId: "1b4e28ba-2fa1-11d2-883f-0016d3cca427", transactionBase64: "AA==" }), 404, SESSION_EXPIRED],
+    ["a missing transaction", () => ({ sessionId: randomUUID() }), 400, "transactionBase64"],
+  ])("refuses to prepare for %s", async (_name, body, status, error) => {
     const reply = await call(`${relay.url}/sign/prepare`, { body: body() });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(status);
     expect(reply.body?.error).toContain(error);
   });
 
@@ -208,23 +209,24 @@ describe("signing", () => {
     }
   });
 
-  it("answers 400 for unknown signing sessions", async () => {
-    expect(await signPoll(randomUUID())).toMatchObject({ status: 400, body: { error: "Unknown or expired signing session" } });
+  it("answers 404 for unknown signing sessions", async () => {
+    expect(await signPoll(randomUUID())).toMatchObject({ status: 404, body: { error: SESSION_EXPIRED } });
     const reply = await call(`${relay.url}/sign/callback?sign_session_id=${randomUUID()}&nonce=x&data=y`);
-    expect(reply).toMatchObject({ status: 400, body: { error: "Unknown or expired signing session" } });
+    expect(reply).toMatchObject({ status: 404, body: { error: SESSION_EXPIRED } });
   });
 });
 
 describe("requests", () => {
   it.each([
-    "/auth/phantom/public-key?session_id=not-a-uuid",
-    "/auth/poll?session_id=1b4e28ba-2fa1-11d2-883f-0016d3cca427",
-    "/auth/poll",
-    "/sign/poll?sign_session_id=42",
-    `/auth/poll?session_id=${randomUUID()}&session_id=${randomUUID()}`,
-  ])("GET %s answers 400 with an error text", async (path) => {
+    ["/auth/phantom/public-key?session_id=not-a-uuid", 404],
+    ["/auth/poll?session_id=1b4e28ba-2fa1-11d2-883f-0016d3cca427", 404],
+    ["/auth/poll", 404],
+    ["/sign/poll?sign_session_id=42", 404],
+    // two ids: a request the relay cannot read
+    [`/auth/poll?session_id=${randomUUID()}&session_id=${randomUUID()}`, 400],
+  ])("GET %s answers %i with an error text", async (path, status) => {
     const reply = await call(`${relay.url}${path}`);
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(status);
     expect(reply.body?.error).toEqual(expect.any(String));
   });
 
@@ -249,8 +251,8 @@ describe("requests", () => {
     expect([...out, ...errors].join("\n")).not.toContain(sessionId);
   });
 
-  it("answers 400 for an unknown connect session", async () => {
-    expect(await poll(randomUUID())).toMatchObject({ status: 400, body: { error: "Unknown or expired connect session" } });
+  it("answers 404 for an unknown connect session", async () => {
+    expect(await poll(randomUUID())).toMatchObject({ status: 404, body: { error: SESSION_EXPIRED } });
   });
 
   it("refuses a body over 64 KiB and a body that is not JSON", async () => {
@@ -287,6 +289,6 @@ describe("requests", () => {
       signal: AbortSignal.timeout(5000),
     });
     expect(preflight.status).toBe(403);
-    expect((await poll(sessionId)).body?.error).toBe("Unknown or expired connect session");
+    expect((await poll(sessionId)).body?.error).toBe(SESSION_EXPIRED);
   });
 });

@@ -17,7 +17,7 @@ function page(reply: FastifyReply, html: string): FastifyReply {
 export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
   app.get<{ Querystring: Q }>(
     "/connect/browser",
-    { attachValidation: true, schema: { querystring: queryOf(["session_id"]) } },
+    { attachValidation: true, schema: { querystring: queryOf([], ["session_id"]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);
@@ -29,15 +29,15 @@ export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
     },
   );
 
-  app.post<{ Body: { sessionId: string; publicKey: string; signature: string; walletName?: string } }>(
+  app.post<{ Body: { sessionId?: string; publicKey: string; signature: string; walletName?: string } }>(
     "/connect/browser",
     {
       schema: {
         body: {
           type: "object",
-          required: ["sessionId", "publicKey", "signature"],
+          required: ["publicKey", "signature"],
           properties: {
-            sessionId: { type: "string", maxLength: 64 },
+            sessionId: { type: "string" },
             publicKey: { type: "string", maxLength: 64 },
             signature: { type: "string", maxLength: 128 },
             walletName: { type: "string", maxLength: 128 },
@@ -54,7 +54,7 @@ export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
 
   app.get<{ Querystring: Q }>(
     "/sign/browser",
-    { attachValidation: true, schema: { querystring: queryOf(["sign_session_id"]) } },
+    { attachValidation: true, schema: { querystring: queryOf([], ["sign_session_id"]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);
@@ -66,15 +66,14 @@ export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
     },
   );
 
-  app.post<{ Body: { signSessionId: string; signedTransaction?: string; errorCode?: string; errorMessage?: string } }>(
+  app.post<{ Body: { signSessionId?: string; signedTransaction?: string; errorCode?: string; errorMessage?: string } }>(
     "/sign/browser",
     {
       schema: {
         body: {
           type: "object",
-          required: ["signSessionId"],
           properties: {
-            signSessionId: { type: "string", maxLength: 64 },
+            signSessionId: { type: "string" },
             signedTransaction: { type: "string", maxLength: 4096 },
             errorCode: { type: "string", maxLength: 16 },
             errorMessage: { type: "string", maxLength: 1024 },

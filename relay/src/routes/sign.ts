@@ -7,14 +7,15 @@ import { errorReply, queryOf, WALLET_CALLBACK_KEYS } from "./schemas";
 type Q = Record<string, string | undefined>;
 
 export function signRoutes(app: FastifyInstance, relay: RelayService): void {
-  app.post<{ Body: { sessionId: string; transactionBase64: string } }>(
+  app.post<{ Body: { sessionId?: string; transactionBase64: string } }>(
     "/sign/prepare",
     {
       schema: {
         body: {
           type: "object",
-          required: ["sessionId", "transactionBase64"],
-          properties: { sessionId: { type: "string", maxLength: 64 }, transactionBase64: { type: "string", maxLength: 8192 } },
+          // a missing or malformed sessionId names no session: the relay answers that, not the schema
+          required: ["transactionBase64"],
+          properties: { sessionId: { type: "string" }, transactionBase64: { type: "string", maxLength: 8192 } },
         },
         response: {
           200: {
@@ -23,6 +24,7 @@ export function signRoutes(app: FastifyInstance, relay: RelayService): void {
             properties: { deeplink: { type: "string" }, signSessionId: { type: "string" } },
           },
           400: errorReply,
+          404: errorReply,
         },
       },
     },
@@ -33,10 +35,11 @@ export function signRoutes(app: FastifyInstance, relay: RelayService): void {
     "/sign/poll",
     {
       schema: {
-        querystring: queryOf(["sign_session_id"]),
+        querystring: queryOf([], ["sign_session_id"]),
         response: {
           200: { type: "object", required: ["signedTransaction"], properties: { signedTransaction: { type: "string" } } },
           400: errorReply,
+          404: errorReply,
         },
       },
     },
@@ -49,7 +52,7 @@ export function signRoutes(app: FastifyInstance, relay: RelayService): void {
 
   app.get<{ Querystring: Q }>(
     "/sign/callback",
-    { attachValidation: true, schema: { querystring: queryOf(["sign_session_id"], WALLET_CALLBACK_KEYS) } },
+    { attachValidation: true, schema: { querystring: queryOf([], ["sign_session_id", ...WALLET_CALLBACK_KEYS]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);

@@ -1,6 +1,6 @@
 // The embedded store: one SQLite file, so a restart loses no session.
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import type {
   ConnectPatch,
@@ -11,6 +11,9 @@ import type {
   SignSessionRecord,
   SignState,
 } from "./types";
+
+/** Rows keyed by hashed ids and the connect time; older stores held ids in clear. */
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS connect_sessions (
@@ -25,6 +28,7 @@ CREATE TABLE IF NOT EXISTS connect_sessions (
   wallet_encryption_public_key TEXT,
   error TEXT,
   created_at INTEGER NOT NULL,
+  connected_at INTEGER,
   last_used_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
@@ -51,6 +55,7 @@ const CONNECT_COLUMNS: Record<keyof ConnectPatch, string> = {
   sealedWalletSession: "sealed_wallet_session",
   walletEncryptionPublicKey: "wallet_encryption_public_key",
   error: "error",
+  connectedAt: "connected_at",
   lastUsedAt: "last_used_at",
   expiresAt: "expires_at",
 };
@@ -73,6 +78,7 @@ interface ConnectRow {
   wallet_encryption_public_key: string | null;
   error: string | null;
   created_at: number;
+  connected_at: number | null;
   last_used_at: number;
   expires_at: number;
 }
@@ -94,7 +100,8 @@ function fromConnectRow(row: ConnectRow): ConnectSessionRecord {
     id: row.id,
     walletType: row.wallet_type,
     publicKey: row.public_key,
-    sealedSecretKey: new Uint8Array(row.sealed_secret_key),
+    // a Buffer is a Uint8Array of its own: no copy
+    sealedSecretKey: row.sealed_secret_key,
     state: row.state,
     createdAt: row.created_at,
     lastUsedAt: row.last_used_at,
@@ -102,9 +109,10 @@ function fromConnectRow(row: ConnectRow): ConnectSessionRecord {
   };
   if (row.via) record.via = row.via as ConnectSessionRecord["via"];
   if (row.wallet_address) record.walletAddress = row.wallet_address;
-  if (row.sealed_wallet_session) record.sealedWalletSession = new Uint8Array(row.sealed_wallet_session);
+  if (row.sealed_wallet_session) record.sealedWalletSession = row.sealed_wallet_session;
   if (row.wallet_encryption_public_key) record.walletEncryptionPublicKey = row.wallet_encryption_public_key;
   if (row.error !== null) record.error = row.error;
+  if (row.connected_at !== null) record.connectedAt = row.connected_at;
   return record;
 }
 
@@ -113,7 +121,7 @@ function fromSignRow(row: SignRow): SignSessionRecord {
     id: row.id,
     connectSessionId: row.connect_session_id,
     walletAddress: row.wallet_address,
-    transaction: new Uint8Array(row.tx),
+    transaction: row.tx,
     state: row.state,
     createdAt: row.created_at,
     expiresAt: row.expires_at,
@@ -135,25 +143,28 @@ export class SqliteRelayStore implements RelayStore {
   readonly #updates = new Map<string, Database.Statement>();
 
   constructor(file: string) {
-    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    if (file !== ":memory:") ownerOnlyFile(file);
     this.#db = new Database(file);
     this.#db.pragma("journal_mode = WAL");
     this.#db.pragma("synchronous = NORMAL");
     this.#db.pragma("busy_timeout = 5000");
+    if (file !== ":memory:") for (const suffix of ["-wal", "-shm"]) chmodIfPresent(file + suffix);
+    this.#migrate();
     this.#db.exec(SCHEMA);
     const db = this.#db;
     this.#statements = {
       upsertConnect: db.prepare(`
         INSERT INTO connect_sessions (id, wallet_type, public_key, sealed_secret_key, state, via, wallet_address,
-          sealed_wallet_session, wallet_encryption_public_key, error, created_at, last_used_at, expires_at)
+          sealed_wallet_session, wallet_encryption_public_key, error, created_at, connected_at, last_used_at, expires_at)
         VALUES (@id, @walletType, @publicKey, @sealedSecretKey, @state, @via, @walletAddress,
-          @sealedWalletSession, @walletEncryptionPublicKey, @error, @createdAt, @lastUsedAt, @expiresAt)
+          @sealedWalletSession, @walletEncryptionPublicKey, @error, @createdAt, @connectedAt, @lastUsedAt, @expiresAt)
         ON CONFLICT (id) DO UPDATE SET
           wallet_type = excluded.wallet_type, public_key = excluded.public_key,
           sealed_secret_key = excluded.sealed_secret_key, state = excluded.state, via = excluded.via,
           wallet_address = excluded.wallet_address, sealed_wallet_session = excluded.sealed_wallet_session,
           wallet_encryption_public_key = excluded.wallet_encryption_public_key, error = excluded.error,
-          created_at = excluded.created_at, last_used_at = excluded.last_used_at, expires_at = excluded.expires_at
+          created_at = excluded.created_at, connected_at = excluded.connected_at,
+          last_used_at = excluded.last_used_at, expires_at = excluded.expires_at
         WHERE connect_sessions.expires_at <= @now`),
       getConnect: db.prepare("SELECT * FROM connect_sessions WHERE id = ?"),
       insertSign: db.prepare(`
@@ -213,6 +224,21 @@ export class SqliteRelayStore implements RelayStore {
     if (this.#db.open) this.#db.close();
   }
 
+  /**
+   * A store from before hashed ids keeps its ids in clear, which no request
+   * can find any more: its sessions (at most 30 days of them) are dropped and
+   * the desktops connect again.
+   */
+  #migrate(): void {
+    const version = this.#db.pragma("user_version", { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    if (version > SCHEMA_VERSION) throw new Error(`The relay store was written by a newer relay (schema ${version})`);
+    this.#db.transaction(() => {
+      this.#db.exec("DROP TABLE IF EXISTS connect_sessions; DROP TABLE IF EXISTS sign_sessions;");
+      this.#db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+
   #update(table: string, columns: Record<string, string>, id: string, expected: string, patch: object): boolean {
     const entries = Object.entries(patch).filter(([key]) => key in columns);
     if (entries.length === 0) return false;
@@ -226,4 +252,22 @@ export class SqliteRelayStore implements RelayStore {
     }
     return statement.run(...entries.map(([, value]) => sqlValue(value)), id, expected).changes === 1;
   }
+}
+
+/**
+ * The folder (when made here) and the store file owner-only before SQLite
+ * opens it: SQLite gives its -wal and -shm files the mode of the main file.
+ */
+function chmodIfPresent(file: string): void {
+  try {
+    chmodSync(file, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+}
+
+function ownerOnlyFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
 }

@@ -9,7 +9,7 @@ export type SignState = "pending" | "signed" | "rejected";
 export type ConnectVia = "deeplink" | "browser";
 
 export interface ConnectSessionRecord {
-  /** The page's version-4 UUID, lower case. */
+  /** The keyed hash of the page's version-4 UUID; the id itself is never stored. */
   id: string;
   walletType: string;
   /** The relay's x25519 public key for this session, base58. */
@@ -23,12 +23,16 @@ export interface ConnectSessionRecord {
   walletEncryptionPublicKey?: string;
   error?: string;
   createdAt: number;
+  /** When the wallet connected; "/auth/poll" hands the wallet session out only shortly after. */
+  connectedAt?: number;
   lastUsedAt: number;
   expiresAt: number;
 }
 
 export interface SignSessionRecord {
+  /** The keyed hash of the relay's signing session id. */
   id: string;
+  /** The connect session's row id (its keyed hash). */
   connectSessionId: string;
   walletAddress: string;
   /** The unsigned transaction as prepared, wire bytes. */

@@ -19,6 +19,10 @@ const geometry = {
   offsetTop() {
     return 0;
   },
+  // embla listens for drags only on a container that is laid out
+  offsetParent(this: HTMLElement) {
+    return this.parentElement;
+  },
 };
 const saved = Object.keys(geometry).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
 
@@ -69,3 +73,53 @@ describe("AuthLayout carousel", () => {
     expect(dots()[0].parentElement).toHaveClass("no-drag");
   });
 });
+
+describe("AuthLayout carousel controls", () => {
+  const renderLayout = () =>
+    render(
+      <AuthLayout>
+        <p>connect</p>
+      </AuthLayout>,
+    );
+  const viewport = () => document.querySelector('[data-slot="carousel-content"]')!;
+
+  it("a swipe across the slides leaves the slide as it is", () => {
+    renderLayout();
+    expect(selected()).toBe(1);
+    const at = (clientX: number) => ({ clientX, clientY: 400, screenX: clientX, screenY: 400, button: 0, buttons: 1 });
+    for (const [from, to] of [
+      [450, 50],
+      [50, 450],
+    ]) {
+      fireEvent.mouseDown(viewport(), at(from));
+      for (let x = from; x !== to; x += from < to ? 50 : -50) {
+        advance(10);
+        fireEvent.mouseMove(document, at(x));
+      }
+      fireEvent.mouseMove(document, at(to));
+      fireEvent.mouseUp(document, at(to));
+      advance(50);
+      expect(selected()).toBe(1);
+    }
+  });
+
+  it.each(["ArrowRight", "ArrowLeft"])("the %s key leaves the slide as it is", (key) => {
+    renderLayout();
+    advance(5000);
+    expect(selected()).toBe(2);
+    const region = screen.getByRole("region");
+    region.focus();
+    fireEvent.keyDown(region, { key });
+    fireEvent.keyDown(viewport(), { key });
+    advance(100);
+    expect(selected()).toBe(2);
+  });
+
+  it("shows only the routed page and the carousel: no logo or recovery-phrase line of its own", () => {
+    renderLayout();
+    expect(screen.queryByAltText("Logo")).toBeNull();
+    expect(screen.queryByText(/recovery phrase/i)).toBeNull();
+    expect(screen.getByText("connect")).toBeInTheDocument();
+  });
+});
+

@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { LockKeyhole } from "lucide-react";
 import { TUTORIAL_SLIDES } from "@/assets/images";
-import { LogoFull } from "@/components/LogoFull";
 import { Carousel, CarouselContent, CarouselItem, type CarouselApi } from "@/components/ui/carousel";
 import { mergeClassNames } from "@/lib/utils";
 
 export const SLIDE_PERIOD_MS = 5000;
 const LAST_SLIDE = TUTORIAL_SLIDES.length - 1;
+const CAROUSEL_OPTIONS = { watchDrag: false } as const;
 
 export function AuthLayout({ children }: { children: ReactNode }) {
   const [api, setApi] = useState<CarouselApi>();
@@ -36,14 +35,10 @@ export function AuthLayout({ children }: { children: ReactNode }) {
   return (
     <section className="drag-region flex h-screen w-full bg-sidebar">
       <div className="relative flex min-w-0 flex-1 items-center justify-center overflow-y-auto bg-[radial-gradient(55%_45%_at_50%_50%,rgb(79_124_255/0.09),transparent)] p-8">
-        <LogoFull className="absolute top-6 left-8" />
         {children}
-        <p className="absolute inset-x-8 bottom-6 flex items-center justify-center gap-2 text-center text-xs text-muted-foreground">
-          <LockKeyhole className="size-3.5 shrink-0" />
-          Custodia never asks for your recovery phrase or private keys.
-        </p>
       </div>
-      <Carousel setApi={setApi} className="hidden h-full w-[44%] max-w-[640px] shrink-0 p-3 lg:block">
+      {/* The slides lie in the drag area: a drag moves the window, and the dots are the only controls. */}
+      <Carousel setApi={setApi} opts={CAROUSEL_OPTIONS} className="hidden h-full w-[44%] max-w-[640px] shrink-0 p-3 lg:block">
         <CarouselContent>
           {TUTORIAL_SLIDES.map((src, index) => (
             <CarouselItem key={src} className="h-full">

@@ -17,5 +17,5 @@ export const badgeVariants = cva(
 );
 
 export function Badge({ className, variant, ...props }: ComponentProps<"span"> & VariantProps<typeof badgeVariants>) {
-  return <span data-slot="badge" className={mergeClassNames(badgeVariants({ variant }), className)} {...props} />;
+  return <span {...props} data-slot="badge" className={mergeClassNames(badgeVariants({ variant }), className)} />;
 }

@@ -18,7 +18,7 @@ export const buttonVariants = cva(
       },
       size: {
         default: "h-9 px-4 py-2 has-[>svg]:px-3",
-        sm: "h-8 gap-1.5 rounded-md px-3 text-xs has-[>svg]:px-2.5",
+        sm: "h-8 gap-1.5 rounded-sm px-3 text-xs has-[>svg]:px-2.5",
         lg: "h-10 rounded-md px-6 has-[>svg]:px-4",
         icon: "size-8",
       },
@@ -27,9 +27,32 @@ export const buttonVariants = cva(
   },
 );
 
+/** A part's own `data-*` attributes, set after the caller's. */
+export type DataAttributes = Record<`data-${string}`, string>;
+
 export type ButtonProps = ComponentProps<"button"> & VariantProps<typeof buttonVariants> & { asChild?: boolean };
 
-export function Button({ className, variant, size, asChild = false, ...props }: ButtonProps) {
+export function Button(props: ButtonProps) {
+  return drawButton("button", props);
+}
+
+/**
+ * A button under a kit part's name (the sidebar trigger is one). The name and
+ * the part's own attributes come last, so that nothing a caller or a wrapping
+ * trigger hands down replaces them.
+ */
+export function drawButton(
+  slot: string,
+  { className, variant, size, asChild = false, ...props }: ButtonProps,
+  own: DataAttributes = {},
+) {
   const Comp = asChild ? Slot.Root : "button";
-  return <Comp data-slot="button" className={mergeClassNames(buttonVariants({ variant, size }), className)} {...props} />;
+  return (
+    <Comp
+      {...props}
+      {...own}
+      data-slot={slot}
+      className={mergeClassNames(buttonVariants({ variant, size }), className)}
+    />
+  );
 }

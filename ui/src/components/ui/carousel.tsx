@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ComponentProps, type KeyboardEvent } from "react";
+import { createContext, useContext, useEffect, type ComponentProps } from "react";
 import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
 import { mergeClassNames } from "@/lib/utils";
 
@@ -33,25 +33,14 @@ export function Carousel({ opts, plugins, setApi, className, children, ...props 
     if (api && setApi) setApi(api);
   }, [api, setApi]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "ArrowLeft") {
-      event.preventDefault();
-      api?.scrollPrev();
-    } else if (event.key === "ArrowRight") {
-      event.preventDefault();
-      api?.scrollNext();
-    }
-  };
-
   return (
     <CarouselContext.Provider value={{ carouselRef, api }}>
       <div
-        onKeyDownCapture={onKeyDown}
+        {...props}
         className={mergeClassNames("relative", className)}
         role="region"
         aria-roledescription="carousel"
         data-slot="carousel"
-        {...props}
       >
         {children}
       </div>
@@ -71,11 +60,11 @@ export function CarouselContent({ className, ...props }: ComponentProps<"div">) 
 export function CarouselItem({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       role="group"
       aria-roledescription="slide"
       data-slot="carousel-item"
       className={mergeClassNames("min-w-0 shrink-0 grow-0 basis-full", className)}
-      {...props}
     />
   );
 }

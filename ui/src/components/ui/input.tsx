@@ -5,13 +5,13 @@ import { mergeClassNames } from "@/lib/utils";
 export function Input({ className, type, ...props }: ComponentProps<"input">) {
   return (
     <input
+      {...props}
       type={type}
       data-slot="input"
       className={mergeClassNames(
         "flex h-10 w-full min-w-0 rounded-full border border-input bg-white/[0.03] px-4 py-2 text-sm text-foreground outline-none transition-[border-color,box-shadow] placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/40 disabled:cursor-not-allowed disabled:opacity-50 aria-invalid:border-destructive",
         className,
       )}
-      {...props}
     />
   );
 }

@@ -1,10 +1,15 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ReactElement } from "react";
+import { Badge } from "./badge";
 import { Button, buttonVariants } from "./button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "./dropdown-menu";
+import { Input } from "./input";
 import { PageHeader } from "./page-header";
+import { Separator } from "./separator";
 import { Sidebar, SidebarMenuButton, SidebarProvider, SidebarTrigger, useSidebar, type SidebarProps } from "./sidebar";
+import { Skeleton } from "./skeleton";
 
 afterEach(() => {
   window.innerWidth = 1024;
@@ -29,6 +34,84 @@ describe("Button", () => {
     await userEvent.click(screen.getByRole("button", { name: "Off" }));
     expect(onClick).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Off" })).toHaveClass("disabled:opacity-50");
+  });
+});
+
+describe("Button sizes", () => {
+  const ROUNDING = ["rounded-none", "rounded-xs", "rounded-sm", "rounded-md", "rounded-lg", "rounded-xl", "rounded-2xl", "rounded-full"];
+  // the last rounding class wins, as tailwind-merge keeps only that one
+  const rounding = (classes: string) => ROUNDING.indexOf(classes.split(" ").filter((c) => ROUNDING.includes(c)).at(-1)!);
+
+  it('"sm" has smaller corner rounding than the base; the other sizes keep it', () => {
+    const base = rounding(buttonVariants());
+    expect(base).toBeGreaterThan(0);
+    expect(rounding(buttonVariants({ size: "sm" }))).toBeLessThan(base);
+    expect(rounding(buttonVariants({ size: "lg" }))).toBe(base);
+    expect(rounding(buttonVariants({ size: "icon" }))).toBe(base);
+  });
+});
+
+describe("a part's own data-slot", () => {
+  const cases: [string, ReactElement, string][] = [
+    ["Button", <Button data-slot="caller">x</Button>, "button"],
+    ["Badge", <Badge data-slot="caller">x</Badge>, "badge"],
+    ["Input", <Input data-slot="caller" />, "input"],
+    ["Separator", <Separator data-slot="caller" />, "separator"],
+    ["Skeleton", <Skeleton data-slot="caller" />, "skeleton"],
+    [
+      "SidebarTrigger",
+      <SidebarProvider>
+        <SidebarTrigger data-slot="caller" data-sidebar="caller" />
+      </SidebarProvider>,
+      "sidebar-trigger",
+    ],
+    [
+      "SidebarMenuButton",
+      <SidebarProvider>
+        <SidebarMenuButton data-slot="caller">x</SidebarMenuButton>
+      </SidebarProvider>,
+      "sidebar-menu-button",
+    ],
+    [
+      // the dashboard's account button: a menu trigger handing itself to a menu button
+      "SidebarMenuButton inside DropdownMenuTrigger",
+      <SidebarProvider>
+        <DropdownMenu>
+          <DropdownMenuTrigger asChild>
+            <SidebarMenuButton tooltip="Account">x</SidebarMenuButton>
+          </DropdownMenuTrigger>
+        </DropdownMenu>
+      </SidebarProvider>,
+      "sidebar-menu-button",
+    ],
+  ];
+
+  it.each(cases)("wins over the caller's: %s", (_name, element, name) => {
+    const { container } = render(element);
+    const named = container.querySelectorAll("[data-slot]");
+    const own = [...named].filter((el) => !el.matches('[data-slot="sidebar-wrapper"]'));
+    expect(own.map((el) => el.getAttribute("data-slot"))).toEqual([name]);
+    if (name === "sidebar-trigger") expect(own[0]).toHaveAttribute("data-sidebar", "trigger");
+  });
+
+  it("the account button still opens its menu", async () => {
+    render(
+      <SidebarProvider>
+        <DropdownMenu>
+          <DropdownMenuTrigger asChild>
+            <SidebarMenuButton>Account</SidebarMenuButton>
+          </DropdownMenuTrigger>
+          <DropdownMenuContent>
+            <DropdownMenuItem>Logout</DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </SidebarProvider>,
+    );
+    const button = screen.getByRole("button", { name: "Account" });
+    expect(button).toHaveAttribute("data-slot", "sidebar-menu-button");
+    await userEvent.click(button);
+    expect(screen.getByRole("menuitem", { name: "Logout" })).toHaveAttribute("data-slot", "dropdown-menu-item");
+    expect(button).toHaveAttribute("data-state", "open");
   });
 });
 

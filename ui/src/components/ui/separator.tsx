@@ -10,6 +10,7 @@ export function Separator({
 }: ComponentProps<typeof SeparatorPrimitive.Root>) {
   return (
     <SeparatorPrimitive.Root
+      {...props}
       data-slot="separator"
       decorative={decorative}
       orientation={orientation}
@@ -17,7 +18,6 @@ export function Separator({
         "shrink-0 bg-border data-[orientation=horizontal]:h-px data-[orientation=horizontal]:w-full data-[orientation=vertical]:h-full data-[orientation=vertical]:w-px",
         className,
       )}
-      {...props}
     />
   );
 }

@@ -2,17 +2,24 @@ import type { ComponentProps } from "react";
 import { Dialog as SheetPrimitive } from "radix-ui";
 import { X } from "lucide-react";
 import { mergeClassNames } from "@/lib/utils";
+import type { DataAttributes } from "./button";
 
 export function Sheet(props: ComponentProps<typeof SheetPrimitive.Root>) {
-  return <SheetPrimitive.Root data-slot="sheet" {...props} />;
+  return <SheetPrimitive.Root {...props} data-slot="sheet" />;
 }
 
-export function SheetContent({
-  className,
-  children,
-  side = "right",
-  ...props
-}: ComponentProps<typeof SheetPrimitive.Content> & { side?: "left" | "right" }) {
+export type SheetContentProps = ComponentProps<typeof SheetPrimitive.Content> & { side?: "left" | "right" };
+
+export function SheetContent(props: SheetContentProps) {
+  return drawSheetContent("sheet-content", props);
+}
+
+/** The sheet's panel under a kit part's name (the small-screen sidebar is one); see drawButton. */
+export function drawSheetContent(
+  slot: string,
+  { className, children, side = "right", ...props }: SheetContentProps,
+  own: DataAttributes = {},
+) {
   return (
     <SheetPrimitive.Portal>
       <SheetPrimitive.Overlay
@@ -20,7 +27,9 @@ export function SheetContent({
         className="fixed inset-0 z-50 animate-fade-in bg-black/60 data-[state=closed]:animate-fade-out"
       />
       <SheetPrimitive.Content
-        data-slot="sheet-content"
+        {...props}
+        {...own}
+        data-slot={slot}
         className={mergeClassNames(
           "fixed inset-y-0 z-50 flex h-full w-3/4 flex-col gap-4 bg-background shadow-xl sm:max-w-sm",
           side === "left"
@@ -28,7 +37,6 @@ export function SheetContent({
             : "right-0 animate-sheet-in-right border-l data-[state=closed]:animate-sheet-out-right",
           className,
         )}
-        {...props}
       >
         {children}
         <SheetPrimitive.Close className="absolute top-4 right-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 focus:outline-hidden">
@@ -41,21 +49,21 @@ export function SheetContent({
 }
 
 export function SheetHeader({ className, ...props }: ComponentProps<"div">) {
-  return <div data-slot="sheet-header" className={mergeClassNames("flex flex-col gap-1.5 p-4", className)} {...props} />;
+  return <div {...props} data-slot="sheet-header" className={mergeClassNames("flex flex-col gap-1.5 p-4", className)} />;
 }
 
 export function SheetTitle({ className, ...props }: ComponentProps<typeof SheetPrimitive.Title>) {
   return (
-    <SheetPrimitive.Title data-slot="sheet-title" className={mergeClassNames("font-semibold text-foreground", className)} {...props} />
+    <SheetPrimitive.Title {...props} data-slot="sheet-title" className={mergeClassNames("font-semibold text-foreground", className)} />
   );
 }
 
 export function SheetDescription({ className, ...props }: ComponentProps<typeof SheetPrimitive.Description>) {
   return (
     <SheetPrimitive.Description
+      {...props}
       data-slot="sheet-description"
       className={mergeClassNames("text-sm text-muted-foreground", className)}
-      {...props}
     />
   );
 }

@@ -13,8 +13,8 @@ import { cva, type VariantProps } from "class-variance-authority";
 import { PanelLeft } from "lucide-react";
 import { useIsMobile } from "@/hooks/use-mobile";
 import { mergeClassNames } from "@/lib/utils";
-import { Button } from "./button";
-import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "./sheet";
+import { Button, drawButton } from "./button";
+import { drawSheetContent, Sheet, SheetDescription, SheetHeader, SheetTitle } from "./sheet";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger, type TooltipContentProps } from "./tooltip";
 
 const SIDEBAR_WIDTH = "18rem";
@@ -79,6 +79,7 @@ export function SidebarProvider({
     <SidebarContext.Provider value={value}>
       <TooltipProvider delayDuration={0}>
         <div
+          {...props}
           data-slot="sidebar-wrapper"
           style={
             {
@@ -88,7 +89,6 @@ export function SidebarProvider({
             } as CSSProperties
           }
           className={mergeClassNames("group/sidebar-wrapper flex min-h-svh w-full has-data-[variant=inset]:bg-sidebar", className)}
-          {...props}
         >
           {children}
         </div>
@@ -116,9 +116,9 @@ export function Sidebar({
   if (collapsible === "none") {
     return (
       <div
+        {...props}
         data-slot="sidebar"
         className={mergeClassNames("flex h-full w-(--sidebar-width) flex-col bg-sidebar text-sidebar-foreground", className)}
-        {...props}
       >
         {children}
       </div>
@@ -128,20 +128,24 @@ export function Sidebar({
   if (isMobile) {
     return (
       <Sheet open={openMobile} onOpenChange={setOpenMobile} {...props}>
-        <SheetContent
-          data-sidebar="sidebar"
-          data-slot="sidebar"
-          data-mobile="true"
-          className="w-(--sidebar-width) bg-sidebar p-0 text-sidebar-foreground [&>button]:hidden"
-          style={{ "--sidebar-width": SIDEBAR_WIDTH_MOBILE } as CSSProperties}
-          side={side}
-        >
-          <SheetHeader className="sr-only">
-            <SheetTitle>Sidebar</SheetTitle>
-            <SheetDescription>Displays the mobile sidebar.</SheetDescription>
-          </SheetHeader>
-          <div className="flex h-full w-full flex-col">{children}</div>
-        </SheetContent>
+        {drawSheetContent(
+          "sidebar",
+          {
+            className: "w-(--sidebar-width) bg-sidebar p-0 text-sidebar-foreground [&>button]:hidden",
+            style: { "--sidebar-width": SIDEBAR_WIDTH_MOBILE } as CSSProperties,
+            side,
+            children: (
+              <>
+                <SheetHeader className="sr-only">
+                  <SheetTitle>Sidebar</SheetTitle>
+                  <SheetDescription>Displays the mobile sidebar.</SheetDescription>
+                </SheetHeader>
+                <div className="flex h-full w-full flex-col">{children}</div>
+              </>
+            ),
+          },
+          { "data-sidebar": "sidebar", "data-mobile": "true" },
+        )}
       </Sheet>
     );
   }
@@ -168,6 +172,7 @@ export function Sidebar({
         )}
       />
       <div
+        {...props}
         data-slot="sidebar-container"
         className={mergeClassNames(
           "fixed inset-y-0 z-10 hidden h-svh w-[calc(var(--sidebar-width)-2rem)] transition-[left,right,width] duration-200 ease-linear md:flex lg:w-(--sidebar-width)",
@@ -179,7 +184,6 @@ export function Sidebar({
             : "group-data-[collapsible=icon]:w-(--sidebar-width-icon)! group-data-[side=left]:border-r group-data-[side=right]:border-l border-sidebar-border",
           className,
         )}
-        {...props}
       >
         <div
           data-sidebar="sidebar"
@@ -195,34 +199,37 @@ export function Sidebar({
 
 export function SidebarTrigger({ className, onClick, ...props }: ComponentProps<typeof Button>) {
   const { toggleSidebar } = useSidebar();
-  return (
-    <Button
-      data-sidebar="trigger"
-      data-slot="sidebar-trigger"
-      variant="ghost"
-      size="icon"
-      className={mergeClassNames("size-7", className)}
-      onClick={(event) => {
+  return drawButton(
+    "sidebar-trigger",
+    {
+      ...props,
+      variant: "ghost",
+      size: "icon",
+      className: mergeClassNames("size-7", className),
+      onClick: (event) => {
         onClick?.(event);
         toggleSidebar();
-      }}
-      {...props}
-    >
-      <PanelLeft />
-      <span className="sr-only">Toggle Sidebar</span>
-    </Button>
+      },
+      children: (
+        <>
+          <PanelLeft />
+          <span className="sr-only">Toggle Sidebar</span>
+        </>
+      ),
+    },
+    { "data-sidebar": "trigger" },
   );
 }
 
 export function SidebarInset({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       data-slot="sidebar-inset"
       className={mergeClassNames(
         "relative flex w-full min-w-0 flex-1 flex-col bg-background md:peer-data-[variant=inset]:m-2 md:peer-data-[variant=inset]:ml-0 md:peer-data-[variant=inset]:rounded-xl md:peer-data-[variant=inset]:shadow-sm md:peer-data-[variant=inset]:peer-data-[state=collapsed]:ml-2",
         className,
       )}
-      {...props}
     />
   );
 }
@@ -230,10 +237,10 @@ export function SidebarInset({ className, ...props }: ComponentProps<"div">) {
 export function SidebarHeader({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       data-slot="sidebar-header"
       data-sidebar="header"
       className={mergeClassNames("flex flex-col gap-2 p-2", className)}
-      {...props}
     />
   );
 }
@@ -241,10 +248,10 @@ export function SidebarHeader({ className, ...props }: ComponentProps<"div">) {
 export function SidebarFooter({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       data-slot="sidebar-footer"
       data-sidebar="footer"
       className={mergeClassNames("flex flex-col gap-2 p-2", className)}
-      {...props}
     />
   );
 }
@@ -252,13 +259,13 @@ export function SidebarFooter({ className, ...props }: ComponentProps<"div">) {
 export function SidebarContent({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       data-slot="sidebar-content"
       data-sidebar="content"
       className={mergeClassNames(
         "flex min-h-0 flex-1 flex-col gap-2 overflow-auto p-2 group-data-[collapsible=icon]:overflow-hidden",
         className,
       )}
-      {...props}
     />
   );
 }
@@ -266,10 +273,10 @@ export function SidebarContent({ className, ...props }: ComponentProps<"div">) {
 export function SidebarMenu({ className, ...props }: ComponentProps<"ul">) {
   return (
     <ul
+      {...props}
       data-slot="sidebar-menu"
       data-sidebar="menu"
       className={mergeClassNames("flex w-full min-w-0 flex-col gap-1", className)}
-      {...props}
     />
   );
 }
@@ -277,10 +284,10 @@ export function SidebarMenu({ className, ...props }: ComponentProps<"ul">) {
 export function SidebarMenuItem({ className, ...props }: ComponentProps<"li">) {
   return (
     <li
+      {...props}
       data-slot="sidebar-menu-item"
       data-sidebar="menu-item"
       className={mergeClassNames("group/menu-item relative", className)}
-      {...props}
     />
   );
 }
@@ -325,12 +332,12 @@ export function SidebarMenuButton({
 
   const button = (
     <Comp
+      {...props}
       data-slot="sidebar-menu-button"
       data-sidebar="menu-button"
       data-size={size}
       data-active={isActive}
       className={mergeClassNames(sidebarMenuButtonVariants({ variant, size }), className)}
-      {...props}
     />
   );
 

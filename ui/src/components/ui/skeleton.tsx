@@ -2,5 +2,5 @@ import type { ComponentProps } from "react";
 import { mergeClassNames } from "@/lib/utils";
 
 export function Skeleton({ className, ...props }: ComponentProps<"div">) {
-  return <div data-slot="skeleton" className={mergeClassNames("animate-pulse rounded-md bg-white/[0.06]", className)} {...props} />;
+  return <div {...props} data-slot="skeleton" className={mergeClassNames("animate-pulse rounded-md bg-white/[0.06]", className)} />;
 }

@@ -5,11 +5,11 @@ import { mergeClassNames } from "@/lib/utils";
 export function Spinner({ className, ...props }: ComponentProps<"div">) {
   return (
     <div
+      {...props}
       role="status"
       aria-label="Loading"
       data-slot="spinner"
       className={mergeClassNames("size-8 animate-spin rounded-full border-2 border-transparent border-b-blue-500", className)}
-      {...props}
     />
   );
 }
