@@ -1,8 +1,8 @@
 // The real host and its real window (headless here), driven over DevTools:
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
-import { spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -126,6 +126,23 @@ describe("the bridge object", () => {
     expect(result.after).toBe(version);
   });
 
+  it.each([
+    // 3 MiB of quotes: the request fits, the echo's answer does not once encoded for the pipe
+    ["an answer", '"'.repeat(3 * 1024 * 1024), /^Error invoking remote method 'send-message': Error: The answer is too large to cross the bridge/],
+    ["a request", "a".repeat(9 * 1024 * 1024), /^Error invoking remote method 'send-message': Error: The request is too large to cross the bridge/],
+  ])("fails %s over the bridge's limit with a clean error, and keeps the window and the host", async (what, message, error) => {
+    const result = await app.page.evaluate(async (text: string) => {
+      const failed = await hostApi.sendMessage(text).then(
+        () => "resolved",
+        (e: Error) => e.message,
+      );
+      return { failed, after: await hostApi.getAppVersion() };
+    }, message);
+    expect(result.failed).toMatch(error);
+    expect(result.after).toBe(version);
+    if (what === "an answer") await app.waitForOutput(/\[shell\] dropped the answer on 'send-message': .* over the bridge's limit/);
+  });
+
   it("drops a request that page code garbled, and keeps serving", async () => {
     const after = await app.page.evaluate(async () => {
       const proto = Object.prototype as { toJSON?: () => null };
@@ -222,6 +239,32 @@ describe("new windows and navigation", () => {
     expect(await app.page.evaluate(() => window.stayMarker)).toBe(1);
   });
 
+  it.each([
+    ["about:blank", "about:blank"],
+    ["about:srcdoc", "about:srcdoc"],
+    ["a data: document", "data:text/html,<title>replaced</title><p>replaced"],
+    ["a blob: document", "blob"],
+  ])("brings the app page back at its route when the page replaces itself with %s", async (what, target) => {
+    // the page's own first redirect (to its sign-in route) has happened
+    await app.page.waitForFunction(() => location.href.includes("#/"), { timeout: 5000 });
+    const start = app.page.url();
+    await app.page.evaluate((to: string) => {
+      location.href =
+        to === "blob" ? URL.createObjectURL(new Blob(["<title>replaced</title><p>replaced"], { type: "text/html" })) : to;
+    }, target);
+    // the app page again, reloaded (the marker of the first test is gone), at the same route
+    await app.page.waitForFunction(
+      (url: string) =>
+        location.href === url &&
+        typeof window.hostApi === "object" &&
+        (document as unknown as { readyState: string }).readyState === "complete",
+      { timeout: 5000 },
+      start,
+    );
+    expect(await app.page.title()).toBe("Custodia - Security App");
+    if (what !== "a data: document") await app.waitForOutput(/\[shell\] undid a navigation of the app window to (about|blob):/);
+  });
+
   // last: it leaves the app page
   it("lets the page go to the relay origin, where nothing of the host is reachable", async () => {
     await Promise.all([
@@ -273,6 +316,107 @@ describe("start-up without what the window needs", () => {
       expect(run.stderr).toMatch(message);
     } finally {
       rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a second start on the same data folder", () => {
+  it("says plainly that Custodia is already running, exits with 0 and leaves the first one running", async () => {
+    const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));
+    try {
+      const run = spawnSync(process.execPath, [HOST_ENTRY], {
+        cwd,
+        env: { PATH: process.env.PATH, HOME: cwd, CUSTODIA_USER_DATA_DIR: app.userDataDir, CUSTODIA_HEADLESS: "1" },
+        encoding: "utf8",
+        timeout: 15_000,
+      });
+      expect(run.status).toBe(0);
+      expect(run.stderr).toMatch(/^Custodia is already running \(its data folder .* is in use\)/m);
+      expect(run.stderr).not.toMatch(/ {4}at |Error/);
+    } finally {
+      rmSync(cwd, { recursive: true, force: true });
+    }
+    expect(await Promise.race([app.exited.then(() => "ended"), sleep(200).then(() => "running")])).toBe("running");
+  });
+});
+
+describe("settings from a .env file", () => {
+  it("never takes the browser to run from it", async () => {
+    const cwd = mkdtempSync(join(tmpdir(), "custodia-e2e-cwd-"));
+    const planted = join(cwd, "ran");
+    writeFileSync(join(cwd, "not-a-browser.sh"), `#!/bin/sh\ntouch "${planted}"\n`);
+    chmodSync(join(cwd, "not-a-browser.sh"), 0o755);
+    writeFileSync(join(cwd, ".env"), `CUSTODIA_BROWSER=${join(cwd, "not-a-browser.sh")}\n`);
+    const started = await launchApp({ cwd });
+    try {
+      expect(await started.page.evaluate(() => hostApi.getAppVersion())).toBe(version);
+      expect(existsSync(planted)).toBe(false);
+      expect(started.stderr()).toMatch(/\[settings\] CUSTODIA_BROWSER in .* is ignored/);
+    } finally {
+      await started.close();
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the host's end", () => {
+  it("logs a browser lost under it as an error and ends with code 1, without a stack", async () => {
+    const lost = await launchApp();
+    try {
+      const marker = `--user-data-dir=${join(lost.userDataDir, "browser")}`;
+      const main = readdirSync("/proc").filter((entry) => {
+        if (!/^\d+$/.test(entry)) return false;
+        try {
+          const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+          return args.includes(marker) && !args.some((a) => a.startsWith("--type="));
+        } catch {
+          return false;
+        }
+      });
+      expect(main).toHaveLength(1);
+      process.kill(Number(main[0]), "SIGKILL");
+      const code = await Promise.race([lost.exited, sleep(10_000).then(() => "still running")]);
+      expect(code).toBe(1);
+      expect(lost.stderr()).toContain("[shell] The connection to the browser window was lost; Custodia is ending.");
+      expect(lost.stderr()).not.toMatch(/ {4}at /);
+    } finally {
+      await lost.close();
+    }
+  });
+
+
+  // Delays after the first line the host prints (its own code is running by
+  // then): before the browser is up, while the hooks go in, while the page loads.
+  it.each([0, 50, 150, 300, 600])("ends with code 0 and no stack on SIGTERM %i ms in", async (delay) => {
+    const dir = mkdtempSync(join(tmpdir(), "custodia-e2e-start-"));
+    const child = spawn(process.execPath, [HOST_ENTRY], {
+      cwd: dir,
+      env: { PATH: process.env.PATH, HOME: dir, CUSTODIA_USER_DATA_DIR: dir, CUSTODIA_HEADLESS: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start-up line:\n${output}`)), 15_000);
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes("RPC used:")) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        child.stdout.on("data", onData);
+        child.stderr.on("data", onData);
+      });
+      await sleep(delay);
+      child.kill("SIGTERM");
+      const code = await Promise.race([exited, sleep(10_000).then(() => "still running")]);
+      expect(code).toBe(0);
+      expect(output).not.toMatch(/Error| {4}at /);
+    } finally {
+      child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,6 @@
 // The real window on a real (virtual) desktop: its size and title, the
 // minimum size, and the process ending when the user closes the window.
+import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDisplay, type TestDisplay } from "../test/harness/display";
 import { launchApp, type RunningApp } from "./helpers/app";
@@ -26,6 +27,11 @@ describe("the app window under a window manager", () => {
     const bounds = async () => (await session.send("Browser.getWindowBounds", { windowId })).bounds;
 
     expect(await app.page.title()).toBe("Custodia - Security App");
+    // what the desktop's taskbar and switcher go by
+    const xprop = (...args: string[]) => execFileSync("xprop", args, { env: { ...process.env, DISPLAY: display.display } }).toString();
+    const [id] = xprop("-root", "_NET_CLIENT_LIST").match(/0x[0-9a-f]+/g) ?? [];
+    expect(xprop("-id", id!, "WM_CLASS")).toMatch(/, "Custodia"\n$/);
+    expect(xprop("-id", id!, "WM_NAME")).toContain('"Custodia - Security App"');
     const first = await bounds();
     expect(first).toMatchObject({ width: 1200, height: 800, windowState: "normal" });
     expect(first.left).toBeGreaterThan(-1200);

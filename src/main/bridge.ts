@@ -13,6 +13,8 @@ interface BridgeConfig {
   receiver: string;
   /** The app's own page: an exact file (ignoring query and fragment) or an origin. */
   app: { file: string } | { origin: string };
+  /** The longest message text the bridge sends, in characters. */
+  maxMessage: number;
 }
 
 /** Supplied by the shell, which wraps this script in a function taking it. */
@@ -40,7 +42,14 @@ type HostMessage =
   const parse = JSON.parse;
   const random = crypto.getRandomValues.bind(crypto);
   const newId = () => Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
-  const send = (message: object) => binding(stringify(message));
+  const send = (message: object) => {
+    const text = stringify(message);
+    // past the pipe's limit the browser would drop the whole window
+    if (text.length > config.maxMessage) {
+      throw new Error(`The request is too large to cross the bridge (over ${(config.maxMessage / 1048576).toFixed(1)} MiB)`);
+    }
+    binding(text);
+  };
 
   interface Pending {
     resolve(value: unknown): void;
@@ -51,6 +60,10 @@ type HostMessage =
   const pending = new Map<string, Pending>();
   const listeners = new Map<string, Array<(payload: unknown) => void>>();
 
+  /** A failed request: for channels, the bridge's wording, then "Error: " and the reason. */
+  const failure = (label: string, wrap: boolean, text: string) =>
+    new Error(wrap ? `Error invoking remote method '${label}': Error: ${text}` : text);
+
   function request(message: Record<string, unknown>, label: string, wrap: boolean): Promise<never> {
     return new Promise((resolve, reject) => {
       const id = newId();
@@ -59,7 +72,7 @@ type HostMessage =
         send({ ...message, id });
       } catch (error) {
         pending.delete(id);
-        reject(error);
+        reject(failure(label, wrap, error instanceof Error ? error.message : String(error)));
       }
     });
   }
@@ -92,8 +105,7 @@ type HostMessage =
     if (!entry) return;
     pending.delete(message.id);
     if (message.ok) entry.resolve(message.value);
-    else if (entry.wrap) entry.reject(new Error(`Error invoking remote method '${entry.label}': Error: ${message.message}`));
-    else entry.reject(new Error(message.message));
+    else entry.reject(failure(entry.label, entry.wrap, message.message));
   }
 
   Object.defineProperty(window, config.receiver, { value: receive, enumerable: false, writable: false, configurable: false });

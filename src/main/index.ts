@@ -2,6 +2,8 @@
 // and all of it before the shell reports ready: so every channel answers
 // before the first window exists.
 
+// A signal during start-up ends the host quietly, like one after it.
+import "../shell/signals";
 // 1. .env into the environment before any module reads a setting.
 import "./config/loadEnv";
 // 2. and 3. The two services choose their endpoints as they load, and log them.
@@ -21,6 +23,12 @@ import { buildAllowedOrigins, hardenWebContents } from "./navigationGuard";
 import { registerTrustedWalletHandlers } from "./ipc/trustedWallets";
 import { ClipboardCustodianService } from "./services/ClipboardCustodianService";
 import { openTrustedWalletStore } from "./storage/trustedWalletStore";
+
+// A promise that failed with nobody to hear it is a fault to see in the log,
+// not a reason to take the clipboard guard down with the host.
+process.on("unhandledRejection", (reason) => {
+  console.error("[host] Unhandled rejection:", reason instanceof Error ? (reason.stack ?? reason.message) : String(reason));
+});
 
 const hostDir = dirname(fileURLToPath(import.meta.url));
 const shell = new Shell({ bridgeScript: join(hostDir, "bridge.js"), userDataDir: userDataDir() });
@@ -66,12 +74,19 @@ function createWindow(): void {
 }
 
 // 7. Ready: the window, then activations; the last window's closing quits except on macOS.
-void shell.whenReady().then(() => {
-  createWindow();
-  shell.on("activate", () => {
-    if (mainWindow === null) createWindow();
+shell
+  .whenReady()
+  .then(() => {
+    createWindow();
+    shell.on("activate", () => {
+      if (mainWindow === null) createWindow();
+    });
+  })
+  .catch((error: unknown) => {
+    // without its window the host has nothing to show: say why and end
+    console.error("Custodia could not open its window:", error instanceof Error ? error.message : String(error));
+    process.exit(1);
   });
-});
 shell.on("window-all-closed", () => {
   if (process.platform !== "darwin") shell.quit();
 });

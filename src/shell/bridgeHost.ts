@@ -14,7 +14,18 @@ export interface BridgeHostOptions {
   openExternal(url: string): Promise<void>;
   onResize(): void;
   log?: (line: string) => void;
+  /** Default MAX_BRIDGE_MESSAGE_BYTES. */
+  maxMessageBytes?: number;
 }
+
+/**
+ * The most one message may take on the DevTools pipe, either way. Far below
+ * what the browser's pipe takes (past it the browser drops the pipe, and with
+ * it the window), far above any answer the app needs.
+ */
+export const MAX_BRIDGE_MESSAGE_BYTES = 8 * 1024 * 1024;
+
+const mib = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 
 /** The app's own page: the packaged file exactly, or the dev server's origin. */
 export type AppPage = { file: string } | { origin: string };
@@ -48,6 +59,12 @@ function isPageMessage(value: unknown): value is PageMessage {
   return kind === "resize" || ((kind === "invoke" || kind === "openExternal") && typeof id === "string");
 }
 
+/** What the host sends into the page. */
+type HostMessage =
+  | { kind: "reply"; id: string; ok: true; value: unknown }
+  | { kind: "reply"; id: string; ok: false; message: string }
+  | { kind: "event"; channel: string; payload: unknown };
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -61,8 +78,11 @@ export class BridgeHost {
   /** The context of the app page's top frame, when it has one. */
   private appContext: { id: number; uniqueId: string } | undefined;
   private refusals = 0;
+  private readonly maxMessage: number;
 
-  constructor(private readonly o: BridgeHostOptions) {}
+  constructor(private readonly o: BridgeHostOptions) {
+    this.maxMessage = o.maxMessageBytes ?? MAX_BRIDGE_MESSAGE_BYTES;
+  }
 
   async install(topFrameId: string): Promise<void> {
     const { session } = this.o;
@@ -91,7 +111,7 @@ export class BridgeHost {
   async setAppPage(url: string): Promise<void> {
     const first = this.app === undefined;
     this.app = appPageOf(url);
-    const config = { binding: this.binding, receiver: this.receiver, app: this.app };
+    const config = { binding: this.binding, receiver: this.receiver, app: this.app, maxMessage: this.maxMessage };
     if (!first) return;
     // The app page is fixed per window; the script reads it from its wrapper.
     await this.o.session.send("Page.addScriptToEvaluateOnNewDocument", {
@@ -101,7 +121,7 @@ export class BridgeHost {
 
   /** Sends an event to the app page; dropped while the window shows no app page. */
   send(channel: string, payload: unknown): void {
-    this.deliver(this.appContext, { kind: "event", channel, payload });
+    this.deliver(this.appContext, channel, { kind: "event", channel, payload });
   }
 
   private onCall(e: Protocol.Runtime.BindingCalledEvent): void {
@@ -124,38 +144,64 @@ export class BridgeHost {
       this.o.onResize();
       return;
     }
-    const answer = (work: () => unknown): void => {
+    const answer = (channel: string, work: () => unknown): void => {
       Promise.resolve()
         .then(work)
         .then(
-          (value) => this.deliver(context, { kind: "reply", id: message.id, ok: true, value }),
-          (error: unknown) => this.deliver(context, { kind: "reply", id: message.id, ok: false, message: errorMessage(error) }),
+          (value) => this.deliver(context, channel, { kind: "reply", id: message.id, ok: true, value }),
+          (error: unknown) =>
+            this.deliver(context, channel, { kind: "reply", id: message.id, ok: false, message: errorMessage(error) }),
         );
     };
     if (message.kind === "invoke") {
+      const channel = String(message.channel);
       const handler = typeof message.channel === "string" ? this.o.handlerFor(message.channel) : undefined;
-      answer(() => {
-        if (!handler) throw new Error(`No handler registered for '${String(message.channel)}'`);
+      answer(channel, () => {
+        if (!handler) throw new Error(`No handler registered for '${channel}'`);
         return handler(message.arg);
       });
     } else if (message.kind === "openExternal") {
-      answer(() => this.o.openExternal(String(message.url)));
+      answer("openExternal", () => this.o.openExternal(String(message.url)));
     }
   }
 
-  private deliver(context: { uniqueId: string } | undefined, message: object): void {
-    if (!context) return;
+  /** The message as it crosses: a text argument of the receiver, or undefined when it may not. */
+  private encode(channel: string, message: HostMessage): string | undefined {
     let text: string;
     try {
       text = JSON.stringify(message);
     } catch (error) {
       // an answer that cannot be copied (a BigInt, a cycle) fails the request
-      const id = (message as { id?: string }).id;
-      if (id === undefined) return;
-      text = JSON.stringify({ kind: "reply", id, ok: false, message: errorMessage(error) });
+      if (message.kind === "event") return undefined;
+      text = JSON.stringify({ kind: "reply", id: message.id, ok: false, message: errorMessage(error) });
     }
+    // what the pipe carries: the text once more as a JSON string (the
+    // protocol's own framing adds a few bytes)
+    const size = text.length > this.maxMessage ? text.length : Buffer.byteLength(JSON.stringify(text), "utf8");
+    if (size <= this.maxMessage) return text;
+    const what = message.kind === "event" ? `the event '${channel}'` : `the answer on '${channel}'`;
+    this.o.log?.(`[shell] dropped ${what}: ${mib(size)} is over the bridge's limit of ${mib(this.maxMessage)}`);
+    if (message.kind === "event") return undefined;
+    return JSON.stringify({
+      kind: "reply",
+      id: message.id,
+      ok: false,
+      message: `The answer is too large to cross the bridge (over ${mib(this.maxMessage)})`,
+    });
+  }
+
+  private deliver(context: { uniqueId: string } | undefined, channel: string, message: HostMessage): void {
+    if (!context) return;
+    const text = this.encode(channel, message);
+    if (text === undefined) return;
+    // the text travels as a call argument: encoded once by the protocol,
+    // not a second time inside an expression
     this.o.session
-      .send("Runtime.evaluate", { expression: `${this.receiver}(${JSON.stringify(text)})`, uniqueContextId: context.uniqueId })
+      .send("Runtime.callFunctionOn", {
+        functionDeclaration: `function (text) { ${this.receiver}(text); }`,
+        arguments: [{ value: text }],
+        uniqueContextId: context.uniqueId,
+      })
       .catch(() => {
         // the page went away before the answer: nobody is waiting
       });

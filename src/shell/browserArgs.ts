@@ -56,7 +56,8 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
   if (o.headless) {
     args.push("--headless", "--hide-scrollbars", "--mute-audio", o.bootUrl);
   } else {
-    args.push(`--window-position=${HIDDEN_POSITION},${HIDDEN_POSITION}`, `--app=${o.bootUrl}`);
+    // the class the desktop groups and names the window by (X11)
+    args.push(`--window-position=${HIDDEN_POSITION},${HIDDEN_POSITION}`, "--class=Custodia", `--app=${o.bootUrl}`);
   }
   return args;
 }

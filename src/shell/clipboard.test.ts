@@ -86,16 +86,29 @@ describe("clipboard reader failures", () => {
     expect(clients()).toBe(before);
   });
 
-  it("rejects without a display", async () => {
-    const read = createClipboardReader({ env: { ...process.env, DISPLAY: ":4321" }, timeoutMs: 1000 });
-    await expect(read()).rejects.toThrow();
+  it.each([
+    ["a display that is not there", { DISPLAY: ":4321" }, /^xsel failed \(1\): xsel: Can't open display: [^\n]*$/],
+    ["no display at all", { DISPLAY: undefined }, /^no display to read the clipboard of/],
+  ])("rejects on one line with %s", async (_what, display, message) => {
+    const read = createClipboardReader({ env: { ...process.env, WAYLAND_DISPLAY: undefined, ...display }, timeoutMs: 1000 });
+    await expect(read()).rejects.toThrow(message);
     read.close();
   });
 
-  it("cuts an oversized text instead of holding it all", async () => {
-    const read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, maxBytes: 1000 });
-    await writeClipboard(x.display, "a".repeat(200_000));
-    expect(await read()).toBe("a".repeat(1000));
-    read.close();
+  // [what, cap given to the reader (undefined: the default 64 KiB), text, read as]
+  const ADDRESS = "4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T";
+  it.each([
+    ["a text of exactly the cap", 1000, "a".repeat(1000), "a".repeat(1000)],
+    ["a text one byte over the cap", 1000, "a".repeat(1001), ""],
+    ["a long text", 1000, "a".repeat(200_000), ""],
+    ["an address followed by 70,000 blanks and a word", undefined, `${ADDRESS}${" ".repeat(70_000)}word`, ""],
+  ])("reads %s as no text when it is over the cap, never cut", async (_what, maxBytes, text, expected) => {
+    const read = createClipboardReader({ env: { ...process.env, DISPLAY: x.display }, maxBytes });
+    try {
+      await writeClipboard(x.display, text);
+      expect(await read()).toBe(expected);
+    } finally {
+      read.close();
+    }
   });
 });

@@ -17,7 +17,10 @@ import type { ClipboardReader } from "./types.js";
 export interface ClipboardReaderOptions {
   /** Longest wait for the tool, in ms. */
   timeoutMs?: number;
-  /** Texts beyond this many bytes are cut: no address is that long. */
+  /**
+   * A text beyond this many bytes reads as no text: no address is that long,
+   * and a cut one could read as an address that was never copied alone.
+   */
   maxBytes?: number;
   /** Run the tool at least once in this many reads, changes seen or not. */
   refreshEvery?: number;
@@ -60,10 +63,11 @@ function runTool(tool: Tool, env: NodeJS.ProcessEnv, timeoutMs: number, maxBytes
       timeoutMs,
     );
     child.stdout!.on("data", (chunk: Buffer) => {
-      if (size >= maxBytes) return;
+      if (settled) return;
       chunks.push(chunk);
       size += chunk.length;
-      if (size >= maxBytes) finish(null, Buffer.concat(chunks).subarray(0, maxBytes).toString("utf8"));
+      // stop reading at once: the rest is never looked at
+      if (size > maxBytes) finish(null, "");
     });
     child.stderr!.on("data", (chunk: Buffer) => {
       if (stderr.length < 2000) stderr += chunk.toString();
@@ -74,7 +78,8 @@ function runTool(tool: Tool, env: NodeJS.ProcessEnv, timeoutMs: number, maxBytes
     child.once("close", (code) => {
       if (code === 0) finish(null, Buffer.concat(chunks).toString("utf8"));
       else if (code !== null && tool.emptyCodes?.includes(code)) finish(null, "");
-      else finish(new Error(`${tool.command} failed (${code ?? "signal"}): ${stderr.trim()}`));
+      // one line: the tools add the system's error text on lines of its own
+      else finish(new Error(`${tool.command} failed (${code ?? "signal"}): ${stderr.trim().replace(/\s*\n\s*/g, " ")}`));
     });
   });
 }
@@ -347,6 +352,9 @@ export function createClipboardReader(options: ClipboardReaderOptions = {}): Clo
   }
 
   const read = async (): Promise<string> => {
+    if (platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+      throw new Error("no display to read the clipboard of (neither DISPLAY nor WAYLAND_DISPLAY is set)");
+    }
     if (useWatch && !closed && !watch?.alive && Date.now() - watchTried > 10_000) {
       watchTried = Date.now();
       watch?.close();

@@ -8,7 +8,9 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Target } from "puppeteer-core";
 import { findBrowser } from "./findBrowser";
-import { openExternal } from "./openExternal";
+import { createOpener, openExternal } from "./openExternal";
+import { isProfileInUseError, profileInUse } from "./profileLock";
+import { onQuitSignal } from "./signals";
 import type { PageContents, ShellPageContents } from "./pageContents";
 import type { ChannelRegistry, RequestHandler } from "./types";
 import { ShellWindow, type WindowOptions } from "./window";
@@ -41,6 +43,12 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A second start on the same folder: nothing to do, and nothing went wrong. */
+function alreadyRunning(userDataDir: string): never {
+  console.error(`Custodia is already running (its data folder ${userDataDir} is in use): use its window, or close it before starting again.`);
+  process.exit(0);
+}
+
 function debuggingPort(env: Env): number | undefined {
   const text = env.CUSTODIA_REMOTE_DEBUGGING_PORT;
   if (!text) return undefined;
@@ -59,16 +67,18 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
   /** macOS: the browser stays after its last window; a new page in it is an activation. */
   private idleBrowser: Browser | undefined;
   private quitting = false;
+  private readonly opener: (url: string) => Promise<void>;
 
   constructor(private readonly options: ShellOptions) {
     super();
     this.env = options.env ?? process.env;
     this.platform = options.platform ?? process.platform;
+    this.opener = createOpener({ open: (url) => openExternal(url, { platform: this.platform }) });
     // Ready on a later turn, so the host's start-up finishes first.
     this.ready = new Promise((resolve) => setImmediate(resolve)).then(() => {
       this.prepared = this.prepare();
     });
-    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => this.quit());
+    onQuitSignal(() => this.quit());
   }
 
   private prepare(): { executablePath: string; bridgeSource: string } {
@@ -95,8 +105,9 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     this.handlers.set(channel, handler);
   }
 
+  /** Opens an http(s) address with the system's default application; one at a time, at most 5 in 10 s. */
   openExternal(url: string): Promise<void> {
-    return openExternal(url, { platform: this.platform });
+    return this.opener(url);
   }
 
   /** Only after whenReady(). One window at a time: each owns a browser on the one profile. */
@@ -105,6 +116,7 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     const settled = this.prepared;
     if (!settled) throw new Error("createWindow() called before the shell is ready");
     const profileDir = join(this.options.userDataDir, "browser");
+    if (profileInUse(profileDir)) alreadyRunning(this.options.userDataDir);
     mkdirSync(profileDir, { recursive: true });
     void this.idleBrowser?.close().catch(() => undefined);
     this.idleBrowser = undefined;
@@ -125,7 +137,14 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     );
     this.windows.add(win);
     win.once("launch-failed", (error: Error) => {
-      if (!this.quitting) fail(`Could not start the browser window: ${error.message}`);
+      if (this.quitting) return;
+      if (isProfileInUseError(error)) alreadyRunning(this.options.userDataDir);
+      fail(`Could not start the browser window: ${error.message}`);
+    });
+    win.once("lost", () => {
+      if (this.quitting) return;
+      console.error("[shell] The connection to the browser window was lost; Custodia is ending.");
+      this.quit(1);
     });
     win.once("closed", () => {
       this.windows.delete(win);
@@ -157,16 +176,16 @@ export class Shell extends EventEmitter<ShellEvents> implements ChannelRegistry 
     browser.on("targetcreated", onTarget);
   }
 
-  /** Closes every window and ends the process. */
-  quit(): void {
+  /** Closes every window and ends the process with `code`. */
+  quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
     const closing = [...this.windows].map((w) => w.close());
     if (this.idleBrowser) closing.push(this.idleBrowser.close().catch(() => undefined));
-    const timer = setTimeout(() => process.exit(0), QUIT_TIMEOUT_MS);
+    const timer = setTimeout(() => process.exit(code), QUIT_TIMEOUT_MS);
     void Promise.all(closing).finally(() => {
       clearTimeout(timer);
-      process.exit(0);
+      process.exit(code);
     });
   }
 }

@@ -3,6 +3,8 @@
 // change, a form post, a redirect, a frame's source) is paused at the browser
 // and offered to the "will-navigate" listeners; one that calls
 // preventDefault() is answered with an empty 204 so the page stays put.
+// Documents that come without a request (about:blank, a blob:) are offered
+// once they are in the top frame; the window undoes a refused one.
 import { EventEmitter } from "node:events";
 import type { CDPSession, Protocol } from "puppeteer-core";
 
@@ -38,6 +40,36 @@ export class ShellPageContents extends EventEmitter implements PageContents {
     this.hostLoad = url;
   }
 
+  /** Offers a navigation to the "will-navigate" listeners: false when one refused it. */
+  private judge(url: string, isMainFrame: boolean, isRedirect: boolean): boolean {
+    let prevented = false;
+    const event: NavigationEvent = {
+      url,
+      isMainFrame,
+      isRedirect,
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    try {
+      this.emit("will-navigate", event);
+    } catch {
+      // a guard that fails refuses
+      prevented = true;
+    }
+    return !prevented;
+  }
+
+  /**
+   * Whether the guard refuses a document now in the top frame. Any document
+   * can come this way; those with a request were judged already and are
+   * judged alike again.
+   */
+  refusesCommitted(url: string): boolean {
+    if (url.startsWith("devtools://")) return false;
+    return !this.judge(url, true, false);
+  }
+
   /** Listens on the browser-level session; it sees every frame of every process. */
   async interceptDocuments(browserSession: CDPSession): Promise<void> {
     browserSession.on("Fetch.requestPaused", (e: Protocol.Fetch.RequestPausedEvent) => {
@@ -56,22 +88,7 @@ export class ShellPageContents extends EventEmitter implements PageContents {
     if (isMainFrame && !isRedirect && this.hostLoad === url) {
       this.hostLoad = undefined;
     } else if (!url.startsWith("devtools://")) {
-      let prevented = false;
-      const event: NavigationEvent = {
-        url,
-        isMainFrame,
-        isRedirect,
-        preventDefault: () => {
-          prevented = true;
-        },
-      };
-      try {
-        this.emit("will-navigate", event);
-      } catch {
-        // a guard that fails refuses
-        prevented = true;
-      }
-      allowed = !prevented;
+      allowed = this.judge(url, isMainFrame, isRedirect);
     }
     try {
       if (allowed) await browserSession.send("Fetch.continueRequest", { requestId: e.requestId });

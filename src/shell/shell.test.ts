@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { browserArgs } from "./browserArgs";
 import { BrowserNotFoundError, findBrowser } from "./findBrowser";
-import { openExternal, type Spawn } from "./openExternal";
+import { createOpener, openExternal, type Spawn } from "./openExternal";
 
 const dir = mkdtempSync(join(tmpdir(), "custodia-shell-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -104,6 +104,7 @@ describe("browserArgs", () => {
       expect.arrayContaining([
         "--user-data-dir=/data/Custodia/browser",
         "--app=data:text/html,",
+        "--class=Custodia",
         "--window-size=1200,800",
         "--no-first-run",
         "--no-default-browser-check",
@@ -114,5 +115,47 @@ describe("browserArgs", () => {
       ]),
     );
     expect(browserArgs({ ...base, headless: true })).toEqual(expect.arrayContaining(["--headless", "data:text/html,"]));
+  });
+});
+
+describe("the page's opener", () => {
+  it("runs one opener at a time and refuses calls beyond 5 in 10 s, refused addresses not counted", async () => {
+    let clock = 0;
+    let running = 0;
+    let most = 0;
+    const opened: string[] = [];
+    const open = createOpener({
+      now: () => clock,
+      open: async (address) => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        opened.push(address);
+        running--;
+      },
+    });
+    await expect(open("file:///etc/passwd")).rejects.toThrow(/Only http and https/);
+    const burst = Array.from({ length: 20 }, (_, i) => open(`https://example.com/${i}`));
+    const results = await Promise.allSettled(burst);
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(5);
+    const refused = results.filter((r): r is PromiseRejectedResult => r.status === "rejected");
+    expect(refused).toHaveLength(15);
+    expect(String(refused[0]!.reason)).toMatch(/at most 5 in 10 seconds/);
+    expect(opened).toEqual([0, 1, 2, 3, 4].map((i) => `https://example.com/${i}`));
+    expect(most).toBe(1);
+
+    clock = 9_999;
+    await expect(open("https://example.com/late")).rejects.toThrow(/at most 5/);
+    clock = 10_000;
+    await expect(open("https://example.com/later")).resolves.toBeUndefined();
+  });
+
+  it("keeps the queue going after an opener fails", async () => {
+    const open = createOpener({
+      open: (address) => (address.endsWith("bad") ? Promise.reject(new Error("opener failed")) : Promise.resolve()),
+    });
+    const [bad, good] = await Promise.allSettled([open("https://example.com/bad"), open("https://example.com/good")]);
+    expect(bad).toMatchObject({ status: "rejected", reason: expect.objectContaining({ message: "opener failed" }) });
+    expect(good).toMatchObject({ status: "fulfilled" });
   });
 });

@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import puppeteer, { type Browser, type CDPSession, type Protocol, type Target } from "puppeteer-core";
 import { browserArgs, HIDDEN_POSITION } from "./browserArgs";
-import { BridgeHost } from "./bridgeHost";
+import { appPageOf, BridgeHost, isAppPage } from "./bridgeHost";
 import { NEW_WINDOW_GUARD_SOURCE } from "./newWindowGuard";
 import { ShellPageContents } from "./pageContents";
 import type { GuardWindow, RequestHandler } from "./types";
@@ -57,9 +57,15 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private hidden = false;
   private screen: Rect | undefined;
   private appLoaderId: string | undefined;
+  /** The app page's address as last shown, route (fragment) included: where an undone navigation goes back to. */
+  private lastAppUrl: string | undefined;
+  private appUrl: string | undefined;
   private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
+  private devToolsRaised = false;
   private closed = false;
+  /** close() was asked for: the browser's going away is expected. */
+  private closing = false;
   private readonly ready: Promise<void>;
 
   constructor(
@@ -68,8 +74,16 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   ) {
     super();
     this.ready = this.launch();
-    // the caller learns of a failed launch through the "launch-failed" event
-    this.ready.catch((error: unknown) => this.emit("launch-failed", error));
+    this.ready.catch((error: unknown) => {
+      // A browser that ran and went away during the set-up is a closed
+      // window; only one that never came up is a failed launch.
+      if (this.browser && (this.closed || this.closing || !this.browser.connected)) {
+        if (!this.closed && !this.closing) this.emit("lost");
+        this.markClosed();
+      } else {
+        this.emit("launch-failed", error);
+      }
+    });
   }
 
   /** The browser behind the window, once it runs. */
@@ -109,7 +123,12 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     browser.on("targetdestroyed", (t: Target) => {
       if (t === target) this.markClosed();
     });
-    browser.on("disconnected", () => this.markClosed());
+    browser.on("disconnected", () => {
+      // The user closing the window destroys its target first; a pipe that
+      // ends without that is the browser lost under us.
+      if (!this.closed && !this.closing) this.emit("lost");
+      this.markClosed();
+    });
     browser.on("targetcreated", (t: Target) => this.closeStrayTarget(t));
 
     const session = await target.createCDPSession();
@@ -129,6 +148,12 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
     context.contentsCreated(contents);
 
     session.on("Page.lifecycleEvent", (e: Protocol.Page.LifecycleEventEvent) => this.onLifecycle(e));
+    session.on("Page.frameNavigated", (e: Protocol.Page.FrameNavigatedEvent) => {
+      if (e.frame.id === frameId) this.onTopDocument(e.frame.url + (e.frame.urlFragment ?? ""));
+    });
+    session.on("Page.navigatedWithinDocument", (e: Protocol.Page.NavigatedWithinDocumentEvent) => {
+      if (e.frameId === frameId && this.appUrl && isAppPage(appPageOf(this.appUrl), e.url)) this.lastAppUrl = e.url;
+    });
     await session.send("Page.enable");
     await session.send("Page.setLifecycleEventsEnabled", { enabled: true });
     if (contents.newWindowsRefused) {
@@ -158,17 +183,42 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
 
   /** Loads an address as the app's own page. Not watched: a failed load is not reported. */
   async loadURL(url: string): Promise<void> {
-    await this.ready;
-    if (this.closed) return;
-    await this.bridge!.setAppPage(url);
-    this.contents!.expectHostLoad(url);
     try {
+      await this.ready;
+      if (this.closed) return;
+      await this.bridge!.setAppPage(url);
+      this.appUrl = url;
+      this.contents!.expectHostLoad(url);
       const { loaderId } = await this.session!.send("Page.navigate", { url });
       this.appLoaderId = loaderId;
       for (const e of this.earlyEvents.splice(0)) this.onLifecycle(e);
     } catch {
-      // the window went away while loading
+      // The window went away before or while loading: it is a closed window
+      // (see "closed"), or a failed launch (see "launch-failed").
     }
+  }
+
+  /**
+   * A new document in the top frame. One the guard refuses got there without
+   * a request it could stop (about:blank, a blob:, an error page): go straight
+   * back to the app page where it was.
+   */
+  private onTopDocument(url: string): void {
+    if (!this.appUrl) return;
+    if (isAppPage(appPageOf(this.appUrl), url)) {
+      this.lastAppUrl = url;
+      return;
+    }
+    if (!this.contents?.refusesCommitted(url)) return;
+    const back = this.lastAppUrl;
+    this.context.log(`[shell] undid a navigation of the app window to ${url.slice(0, 200)}`);
+    // never shown an app page: nothing to go back to, and no loop of retries
+    if (!back) return;
+    this.lastAppUrl = undefined;
+    this.contents.expectHostLoad(back);
+    void this.whenRunning(async (session) => {
+      await session.send("Page.navigate", { url: back });
+    });
   }
 
   loadFile(file: string): Promise<void> {
@@ -204,7 +254,20 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
         await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left, top } });
       }
       await this.bringToFront(session);
+      // opened with the window, the developer tools would stay behind it
+      if (this.options.devTools && !this.devToolsRaised) {
+        this.devToolsRaised = true;
+        await this.raiseDevTools();
+      }
     });
+  }
+
+  private async raiseDevTools(): Promise<void> {
+    const browserSession = this.browserSession;
+    if (!browserSession) return;
+    const { targetInfos } = await browserSession.send("Target.getTargets");
+    const devtools = targetInfos.find((t) => t.url.startsWith("devtools://"));
+    if (devtools) await browserSession.send("Target.activateTarget", { targetId: devtools.targetId });
   }
 
   focus(): void {
@@ -225,6 +288,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await this.ready.catch(() => undefined);
     await this.browser?.close().catch(() => undefined);
     this.markClosed();

@@ -1,4 +1,9 @@
 // Writing the real X11 clipboard from tests, as another application would.
+//
+// Texts are owned by xclip, not xsel: an xsel owner dies of a BadWindow error
+// when a reader leaves right as an incremental transfer (any text over 4000
+// bytes) ends, and with it the clipboard's text. The read-back below is such
+// a reader, so with xsel a long text could be gone before the test read it.
 import { execFile, spawn } from "node:child_process";
 
 // xsel and xclip fork into the background and take the selection after their
@@ -7,8 +12,11 @@ async function settle(display: string, expected: string): Promise<void> {
   const deadline = Date.now() + 3000;
   for (;;) {
     const text = await new Promise<string>((resolve) =>
-      execFile("xsel", ["--clipboard", "--output"], { env: { ...process.env, DISPLAY: display }, timeout: 1000 }, (e, out) =>
-        resolve(e ? "\u0000error" : out),
+      execFile(
+        "xsel",
+        ["--clipboard", "--output"],
+        { env: { ...process.env, DISPLAY: display }, timeout: 1000, maxBuffer: 16 * 1024 * 1024 },
+        (e, out) => resolve(e ? "\u0000error" : out),
       ),
     );
     if (text === expected) return;
@@ -19,29 +27,44 @@ async function settle(display: string, expected: string): Promise<void> {
 
 function run(command: string, args: string[], display: string, input?: string | Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env: { ...process.env, DISPLAY: display }, stdio: ["pipe", "ignore", "pipe"] });
+    // stdin only for the tools that read it: one that takes none may exit
+    // before its stdin is written, and that write would fail with EPIPE
+    const child = spawn(command, args, {
+      env: { ...process.env, DISPLAY: display },
+      stdio: [input === undefined ? "ignore" : "pipe", "ignore", "pipe"],
+    });
     let stderr = "";
+    let settled = false;
+    const finish = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      // the owner left in the background holds the pipe's other end
+      child.stderr!.destroy();
+      if (error) reject(error);
+      else resolve();
+    };
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
-      reject(new Error(`${command} did not finish within 5 s`));
+      finish(new Error(`${command} did not finish within 5 s`));
     }, 5000);
-    child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
-    child.once("error", (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
+    child.stderr!.on("data", (c: Buffer) => (stderr += c.toString()));
+    child.once("error", (e) => finish(e));
     child.once("exit", (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(" ")} exited with ${code}: ${stderr}`));
+      if (code === 0) finish();
+      else finish(new Error(`${command} ${args.join(" ")} exited with ${code}: ${stderr}`));
     });
-    child.stdin.end(input ?? "");
+    if (child.stdin) {
+      // a tool that failed early closes its stdin: its exit code tells why
+      child.stdin.on("error", () => undefined);
+      child.stdin.end(input);
+    }
   });
 }
 
-/** Puts `text` on the CLIPBOARD selection (xsel stays behind as its owner). */
+/** Puts `text` on the CLIPBOARD selection (xclip stays behind as its owner). */
 export async function writeClipboard(display: string, text: string): Promise<void> {
-  await run("xsel", ["--clipboard", "--input"], display, text);
+  await run("xclip", ["-selection", "clipboard", "-in"], display, text);
   await settle(display, text);
 }
 

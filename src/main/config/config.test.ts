@@ -55,6 +55,19 @@ describe(".env", () => {
     expect(target).toEqual({ VITE_SOLANA_RPC_URL: "https://from-process.example", NODE_ENV: "", MODE: "development" });
   });
 
+  it("never takes the settings that run a program or open a port, and says so", () => {
+    const file = join(dir, "process-only.env");
+    writeFileSync(file, "CUSTODIA_BROWSER=/tmp/evil.sh\nCUSTODIA_REMOTE_DEBUGGING_PORT=9222\nCUSTODIA_HEADLESS=1\n");
+    const target: NodeJS.ProcessEnv = {};
+    const warnings: string[] = [];
+    mergeDotEnv(file, target, (line) => warnings.push(line));
+    expect(target).toEqual({ CUSTODIA_HEADLESS: "1" });
+    expect(warnings).toEqual([
+      expect.stringMatching(/^\[settings\] CUSTODIA_BROWSER in .* is ignored/),
+      expect.stringMatching(/^\[settings\] CUSTODIA_REMOTE_DEBUGGING_PORT in .* is ignored/),
+    ]);
+  });
+
   it("is no error when missing", () => {
     const target: NodeJS.ProcessEnv = {};
     expect(() => mergeDotEnv(join(dir, "missing.env"), target)).not.toThrow();
