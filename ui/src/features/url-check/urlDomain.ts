@@ -1,4 +1,6 @@
-import { parse } from "tldts";
+// the ICANN part of the public-suffix list only: the part the analysis asks
+// about, at two thirds of the full list's weight in the page
+import { parse } from "tldts-icann";
 import type { ExtractedDomain } from "./types";
 
 /** The text that `extractDomain` built last; empty until its first call. */

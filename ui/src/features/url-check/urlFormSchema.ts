@@ -1,4 +1,5 @@
-import { z } from "zod";
+// zod's mini build: the same checks, a fraction of the page's JavaScript
+import * as z from "zod/mini";
 import { normalizeUrlInput } from "./urlDomain";
 
 export const URL_FORM_MESSAGES = {
@@ -26,10 +27,12 @@ function isWebAddress(text: string): boolean {
 export const urlFormSchema = z.object({
   url: z
     .string()
-    .trim()
-    .min(1, URL_FORM_MESSAGES.empty)
-    .max(MAX_LENGTH, URL_FORM_MESSAGES.tooLong)
-    .refine(isWebAddress, URL_FORM_MESSAGES.invalid),
+    .check(
+      z.trim(),
+      z.minLength(1, URL_FORM_MESSAGES.empty),
+      z.maxLength(MAX_LENGTH, URL_FORM_MESSAGES.tooLong),
+      z.refine(isWebAddress, URL_FORM_MESSAGES.invalid),
+    ),
 });
 
 export type UrlFormValues = z.infer<typeof urlFormSchema>;
