@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Target } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_API_MEMBERS, type HostApi } from "../src/shared/hostApi";
@@ -414,6 +415,42 @@ describe("the host's end", () => {
       const code = await Promise.race([exited, sleep(10_000).then(() => "still running")]);
       expect(code).toBe(0);
       expect(output).not.toMatch(/Error| {4}at /);
+    } finally {
+      child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // Before any of the host's own code runs: its libraries take a few tenths of
+  // a second to load. A preload holds one of them, so the signal lands then.
+  it("ends with code 0 on SIGTERM while its libraries load", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "custodia-e2e-start-"));
+    const mark = join(dir, "held");
+    const child = spawn(process.execPath, ["--import", pathToFileURL(join(REPO, "e2e/fixtures/holdImport.mjs")).href, HOST_ENTRY], {
+      cwd: dir,
+      env: {
+        PATH: process.env.PATH,
+        HOME: dir,
+        CUSTODIA_USER_DATA_DIR: dir,
+        CUSTODIA_HEADLESS: "1",
+        HOLD_IMPORT: "puppeteer-core",
+        HOLD_IMPORT_MARK: mark,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    try {
+      const deadline = Date.now() + 15_000;
+      while (!existsSync(mark) && Date.now() < deadline) await sleep(5);
+      expect(existsSync(mark)).toBe(true);
+      expect(output).toBe("");
+      child.kill("SIGTERM");
+      const code = await Promise.race([exited, sleep(10_000).then(() => "still running")]);
+      expect(code).toBe(0);
+      expect(output).toBe("");
     } finally {
       child.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });

@@ -5,8 +5,9 @@ import { rmSync } from "node:fs";
 
 rmSync("out/main", { recursive: true, force: true });
 
+// The host itself, loaded by the small entry point below.
 await build({
-  entryPoints: { index: "src/main/index.ts" },
+  entryPoints: { host: "src/main/index.ts" },
   outdir: "out/main",
   bundle: true,
   platform: "node",
@@ -14,6 +15,17 @@ await build({
   target: "node20",
   packages: "external",
   sourcemap: true,
+  logLevel: "warning",
+});
+
+// index.js: answers quit signals before the host's libraries load.
+await build({
+  entryPoints: { index: "src/main/launcher.ts" },
+  outdir: "out/main",
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
   logLevel: "warning",
 });
 

@@ -4,7 +4,11 @@
 const QUIT_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 
 let onSignal: () => void = () => process.exit(0);
-for (const signal of QUIT_SIGNALS) process.on(signal, () => onSignal());
+for (const signal of QUIT_SIGNALS) {
+  // the entry point's early answer steps aside: one answer per signal
+  process.removeAllListeners(signal);
+  process.on(signal, () => onSignal());
+}
 
 /** From now on a quit signal runs `handler` (which must end the process). */
 export function onQuitSignal(handler: () => void): void {
