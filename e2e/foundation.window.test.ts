@@ -32,6 +32,16 @@ describe("the app window under a window manager", () => {
     const [id] = xprop("-root", "_NET_CLIENT_LIST").match(/0x[0-9a-f]+/g) ?? [];
     expect(xprop("-id", id!, "WM_CLASS")).toMatch(/, "Custodia"\n$/);
     expect(xprop("-id", id!, "WM_NAME")).toContain('"Custodia - Security App"');
+    // the window's icon is the page's logo (its blue shield), not the browser's grey globe
+    const iconHasTheLogo = () => {
+      const words = xprop("-id", id!, "-notype", "-f", "_NET_WM_ICON", "32c", "=$0+", "_NET_WM_ICON")
+        .replace(/^[^=]*=/, "")
+        .split(",")
+        .map(Number);
+      return words.slice(2).some((argb) => argb >>> 24 > 0x80 && (argb & 0xff) > 0xe0 && ((argb >>> 16) & 0xff) < 0x90);
+    };
+    for (let i = 0; i < 50 && !iconHasTheLogo(); i++) await sleep(100);
+    expect(iconHasTheLogo()).toBe(true);
     const first = await bounds();
     expect(first).toMatchObject({ width: 1200, height: 800, windowState: "normal" });
     expect(first.left).toBeGreaterThan(-1200);
