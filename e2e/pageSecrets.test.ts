@@ -3,14 +3,14 @@
 // RPC endpoint is a VITE_ variable too (VITE_SOLANA_RPC_URL) and often carries
 // the provider's api key. Neither the built page, nor the bridge script, nor
 // anything the page receives at run time may hold a host-only value.
-import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort, HOST_ENTRY, launchApp, REPO } from "./helpers/app";
+import { freePort, HOST_ENTRY, launchApp } from "./helpers/app";
+import { buildPage } from "./helpers/pageBuild";
 
 /** Every file under `dir`, as text. */
 function filesOf(dir: string): { name: string; text: string }[] {
@@ -24,24 +24,6 @@ function filesOf(dir: string): { name: string; text: string }[] {
 
 const holding = (files: { name: string; text: string }[], value: string) =>
   files.filter((file) => file.text.includes(value)).map((file) => file.name);
-
-function vitePageBuild(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const vite = join(REPO, "node_modules", "vite", "bin", "vite.js");
-  // other e2e files build at the same time, each into its own folder
-  const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "ignore", "pipe"] });
-    let stderr = "";
-    child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill("SIGKILL"), 120_000);
-    child.once("error", reject);
-    child.once("exit", (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`page build failed (${code ?? signal}):\n${stderr}`));
-    });
-  });
-}
 
 describe("the built page holds the page's settings and nothing of the host's", () => {
   const key = randomUUID();
@@ -73,8 +55,7 @@ describe("the built page holds the page's settings and nothing of the host's", (
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), "custodia-page-secrets-"));
-    // what users get: vitest's NODE_ENV=test would make a development build
-    await vitePageBuild(outDir, { ...process.env, NODE_ENV: "production", ...hostOnly, ...page });
+    await buildPage(outDir, { ...hostOnly, ...page });
     files = filesOf(outDir);
   }, 150_000);
 

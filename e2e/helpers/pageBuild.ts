@@ -16,6 +16,31 @@ export interface PageBuild {
 }
 
 /**
+ * A production build of the page into `outDir`, with the given variables on
+ * top of this process's environment (vitest's NODE_ENV=test would otherwise
+ * give a development build of React, with effects twice under StrictMode).
+ */
+export function buildPage(outDir: string, variables: Record<string, string>): Promise<void> {
+  const vite = join(REPO, "node_modules", "vite", "bin", "vite.js");
+  const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn",
+    // e2e files build at the same time, each into its own folder
+    "--bypass-lock"];
+  const env = { ...process.env, NODE_ENV: "production", ...variables };
+  return new Promise<void>((resolveBuild, reject) => {
+    const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill("SIGKILL"), 120_000);
+    child.once("error", reject);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolveBuild();
+      else reject(new Error(`page build failed (${code ?? signal}):\n${stderr}`));
+    });
+  });
+}
+
+/**
  * Builds the page with these VITE_ settings (merged over the test build's own:
  * the font service points nowhere) and copies the host beside it. Takes a few
  * seconds; give the calling hook a minute.
@@ -28,25 +53,7 @@ export async function buildPageWith(settings: Record<`VITE_${string}`, string>):
   const remove = () => rmSync(root, { recursive: true, force: true });
   try {
     cpSync(join(REPO, "out", "main"), join(root, "main"), { recursive: true });
-    const vite = join(REPO, "node_modules", "vite", "bin", "vite.js");
-    const args = [vite, "build", "--config", "ui/vite.config.ts", "--outDir", join(root, "renderer"), "--emptyOutDir", "--logLevel", "warn",
-      // e2e files build at the same time, each into its own folder
-      "--bypass-lock"];
-    // vitest runs with NODE_ENV=test, which would give Vite a development build
-    // of React (effects twice under StrictMode): build what users get.
-    const env = { ...process.env, NODE_ENV: "production", VITE_FONT_SERVICE_URL: "http://127.0.0.1:9", ...settings };
-    await new Promise<void>((resolveBuild, reject) => {
-      const child = spawn(process.execPath, args, { cwd: REPO, env, stdio: ["ignore", "ignore", "pipe"] });
-      let stderr = "";
-      child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-      const timer = setTimeout(() => child.kill("SIGKILL"), 120_000);
-      child.once("error", reject);
-      child.once("exit", (code, signal) => {
-        clearTimeout(timer);
-        if (code === 0) resolveBuild();
-        else reject(new Error(`page build failed (${code ?? signal}):\n${stderr}`));
-      });
-    });
+    await buildPage(join(root, "renderer"), { VITE_FONT_SERVICE_URL: "http://127.0.0.1:9", ...settings });
   } catch (error) {
     remove();
     throw error;
