@@ -7,7 +7,7 @@
 //   npm run build && npx tsx bench/walletLink.bench.ts
 import { launchApp, type RunningApp } from "../e2e/helpers/app";
 import { buildPageWith } from "../e2e/helpers/pageBuild";
-import { decodeQrPng } from "../e2e/helpers/qrCode";
+import { readQrOffScreen } from "../e2e/helpers/qrCode";
 import { startRelayProcess } from "../e2e/helpers/relayProcess";
 import { PhoneWallet } from "../test/harness/phoneWallet";
 import { figure } from "./report";
@@ -64,10 +64,7 @@ async function timeQrShown(app: RunningApp): Promise<number> {
 async function timeLogin(app: RunningApp): Promise<number> {
   await press(app, "Connect wallet");
   await press(app, "Phantom");
-  const img = await app.page.waitForSelector('img[alt="qr-code"]', { timeout: 10_000 });
-  await app.page.waitForFunction((el) => (el as unknown as { complete: boolean }).complete, { timeout: 5000 }, img);
-  const link = decodeQrPng(await img!.screenshot());
-  if (!link) throw new Error("no QR code on screen");
+  const link = await readQrOffScreen(app.page, 'img[alt="qr-code"]', 10_000);
   await app.page.evaluate(() => {
     window.dashboardAt = (async () => {
       for (;;) {

@@ -15,7 +15,7 @@ import { json, startHttpStub, type HttpStub } from "../test/harness/httpStub";
 import { PhoneWallet } from "../test/harness/phoneWallet";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
-import { decodeQrPng } from "./helpers/qrCode";
+import { readQrOffScreen } from "./helpers/qrCode";
 import { startRelayProcess, type RelayProcess } from "./helpers/relayProcess";
 
 // Page-side globals, for the functions that run in the page.
@@ -76,19 +76,7 @@ function delegated(account: Address): boolean {
 }
 
 /** The text of the QR code drawn by `selector`, read off the screen as a phone's camera would. */
-async function readQr(selector: string): Promise<string> {
-  await app.page.waitForFunction(
-    (s: string) => {
-      const img = document.querySelector(s) as unknown as { complete: boolean; naturalWidth: number } | null;
-      return img !== null && img.complete && img.naturalWidth > 0;
-    },
-    { timeout: 15_000 },
-    selector,
-  );
-  const text = decodeQrPng(await (await app.page.$(selector))!.screenshot());
-  if (!text) throw new Error(`no QR code could be read off ${selector}`);
-  return text;
-}
+const readQr = (selector: string) => readQrOffScreen(app.page, selector);
 
 /** Presses "Revoke" on the card named `name` and reads the signing link off the modal's QR code. */
 async function openSigning(name: string): Promise<string> {

@@ -13,7 +13,7 @@ import { startDisplay, type TestDisplay } from "../test/harness/display";
 import { launchApp, REPO, type RunningApp } from "./helpers/app";
 import { launchDesktopBrowser, type DesktopBrowser } from "./helpers/desktopBrowser";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
-import { decodeQrPng } from "./helpers/qrCode";
+import { readQrOffScreen } from "./helpers/qrCode";
 import { startRelayProcess, type RelayProcess } from "./helpers/relayProcess";
 
 // Page-side globals, for the functions that run in the page.
@@ -85,17 +85,7 @@ function screenOf(app: RunningApp) {
     },
     /** The connect link, read off the screen as a phone's camera would. */
     async scanQr(): Promise<string> {
-      await page.waitForFunction(
-        () => {
-          const img = document.querySelector('img[alt="qr-code"]');
-          return img !== null && img.complete && img.naturalWidth > 0;
-        },
-        { timeout: 10_000 },
-      );
-      const image = await page.$('img[alt="qr-code"]');
-      const text = decodeQrPng(await image!.screenshot());
-      if (!text) throw new Error("No QR code could be read off the screen");
-      return text;
+      return readQrOffScreen(page, 'img[alt="qr-code"]', 10_000);
     },
     async shoot(name: string, width = 1200, height = 800) {
       await page.setViewport({ width, height });
