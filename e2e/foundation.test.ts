@@ -423,7 +423,9 @@ describe("the host's end", () => {
 
   // Before any of the host's own code runs: its libraries take a few tenths of
   // a second to load. A preload holds one of them, so the signal lands then.
-  it("ends with code 0 on SIGTERM while its libraries load", async () => {
+  // Node 22 and newer no longer let a module hook hold the loading of a graph
+  // that way (the process ends with code 13), so the hold is staged on Node 20.
+  it.runIf(Number(process.versions.node.split(".")[0]) < 22)("ends with code 0 on SIGTERM while its libraries load", async () => {
     const dir = mkdtempSync(join(tmpdir(), "custodia-e2e-start-"));
     const mark = join(dir, "held");
     const child = spawn(process.execPath, ["--import", pathToFileURL(join(REPO, "e2e/fixtures/holdImport.mjs")).href, HOST_ENTRY], {
