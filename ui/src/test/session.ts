@@ -1,11 +1,8 @@
 import type { HostApi } from "@shared/hostApi";
 
-export const SESSION = {
-  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
-  "wallet.session": "relay-session-value",
-  "wallet.type": "phantom",
-  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
-} as const;
+import { SESSION } from "../../../test/harness/walletSession";
+
+export { SESSION };
 
 export function storeSession(values: Partial<Record<keyof typeof SESSION, string>> = SESSION) {
   for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
