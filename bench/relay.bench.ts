@@ -34,6 +34,12 @@ const WARMUP_MS = 2000;
 const PACED_MS = 10_000;
 const SATURATE_CONNECTIONS = 64;
 const SATURATE_MS = 5000;
+/**
+ * Flat-out phases alternate between the two servers, this many rounds each:
+ * a machine whose speed drifts (other tenants, clock scaling) then moves both
+ * sides of a round alike, and the ratio is the median round's.
+ */
+const SATURATE_ROUNDS = 3;
 /** A generator whose own event loop lagged more than this at p99 cannot vouch for a p99 of the goal's size. */
 const GENERATOR_LAG_LIMIT_MS = 5;
 const ELD_RESOLUTION_MS = 10;
@@ -430,8 +436,15 @@ async function main(): Promise<void> {
 
     const relayPaced = await phase("paced", relay, relayPort, paths, loaders);
     const barePaced = await phase("paced", bare, barePort, paths, loaders);
-    const relayMax = await phase("saturated", relay, relayPort, paths, loaders);
-    const bareMax = await phase("saturated", bare, barePort, paths, loaders);
+    const rounds: { relay: Phase; bare: Phase }[] = [];
+    for (let round = 0; round < SATURATE_ROUNDS; round++) {
+      rounds.push({
+        relay: await phase("saturated", relay, relayPort, paths, loaders),
+        bare: await phase("saturated", bare, barePort, paths, loaders),
+      });
+    }
+    rounds.sort((a, b) => a.relay.perSecond / a.bare.perSecond - b.relay.perSecond / b.bare.perSecond);
+    const { relay: relayMax, bare: bareMax } = rounds[Math.floor(rounds.length / 2)];
 
     console.log(
       `relay: ${DESKTOPS} desktops polling /auth/poll every ${INTERVAL_MS / 1000} s (${CONNECTED_SHARE * 100}% connected), relay (${RELAY_WORKERS} worker${RELAY_WORKERS === 1 ? "" : "s"}) and load (${LOADERS} generator${LOADERS === 1 ? "" : "s"}) in separate processes`,
@@ -444,13 +457,14 @@ async function main(): Promise<void> {
     figure({ label: "bare 204, paced: p50 latency", value: barePaced.p50, unit: "ms" });
     figure({ label: "bare 204, paced: p99 latency", value: barePaced.p99, unit: "ms" });
     loopFigures("bare 204, paced", barePaced);
+    // the flat-out figures are those of the round with the median ratio
     figure({ label: `relay, ${SATURATE_CONNECTIONS} connections flat out: requests/s`, value: relayMax.perSecond, unit: "", digits: 0 });
     cpuFigure("relay, flat out", relayMax);
     figure({ label: `bare 204, ${SATURATE_CONNECTIONS} connections flat out: requests/s`, value: bareMax.perSecond, unit: "", digits: 0 });
     cpuFigure("bare 204, flat out", bareMax);
     // the goal for ten thousand desktops; the one before it for fewer
     figure({ label: "relay / bare throughput", value: relayMax.perSecond / bareMax.perSecond, unit: "", goal: { atLeast: DESKTOPS >= 10_000 ? 0.7 : 0.5 } });
-    const errors = relayPaced.errors + barePaced.errors + relayMax.errors + bareMax.errors;
+    const errors = [relayPaced, barePaced, ...rounds.flatMap((r) => [r.relay, r.bare])].reduce((n, p) => n + p.errors, 0);
     figure({ label: "failed requests", value: errors, unit: "", digits: 0, goal: { atMost: 0 } });
   } finally {
     await Promise.all([relay, bare, ...loaders].map((child) => stopProcess(child, 3000)));
