@@ -15,17 +15,13 @@ import { addressFor } from "../test/harness/addresses";
 import { writeClipboard } from "../test/harness/clipboard";
 import { startDisplay } from "../test/harness/display";
 import { startNotificationService } from "../test/harness/notificationService";
-import { figure } from "./report";
+import { figure, percentile } from "./report";
 
 const IDLE_POLLS = 400;
 const JUDGED_POLLS = 200;
 const COPIES = 50;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-};
 
 /** CPU ms of this process plus its reaped children (the clipboard tools). */
 function cpuMs(): number {
@@ -100,8 +96,8 @@ async function main() {
     figure({ label: "  share of one core", value: share(idleToolMs), unit: "%", digits: 3 });
     figure({ label: "judged poll CPU (no notifier)", value: judgedMs, unit: "ms", digits: 3 });
     figure({ label: "  share of one core", value: share(judgedMs), unit: "%", digits: 3 });
-    figure({ label: `copy → notification median (${COPIES})`, value: quantile(latencies, 0.5), unit: "ms", digits: 0 });
-    figure({ label: `copy → notification p99 (${COPIES})`, value: quantile(latencies, 0.99), unit: "ms", goal: { below: 600 }, digits: 0 });
+    figure({ label: `copy → notification median (${COPIES})`, value: percentile(latencies, 50), unit: "ms", digits: 0 });
+    figure({ label: `copy → notification p99 (${COPIES})`, value: percentile(latencies, 99), unit: "ms", goal: { below: 600 }, digits: 0 });
   } finally {
     for (const t of timers) clearInterval(t);
     watched.close();

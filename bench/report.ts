@@ -13,10 +13,25 @@ export interface Figure {
   digits?: number;
 }
 
+const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
+
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = ascending(values);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The nearest-rank percentile `p` (0 to 100). */
+export function percentile(values: number[], p: number): number {
+  const sorted = ascending(values);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
 const goalText = (goal: Goal, unit: string) =>
   "atMost" in goal ? `≤ ${goal.atMost} ${unit}` : "below" in goal ? `< ${goal.below} ${unit}` : `≥ ${goal.atLeast} ${unit}`;
 
-export function meetsGoal(value: number, goal: Goal): boolean {
+function meetsGoal(value: number, goal: Goal): boolean {
   if (!Number.isFinite(value)) return false;
   if ("atMost" in goal) return value <= goal.atMost;
   if ("below" in goal) return value < goal.below;

@@ -9,7 +9,7 @@ import { Console } from "node:console";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { address, createSolanaRpc, generateKeyPairSigner, type Address } from "@solana/kit";
-import { figure } from "./report";
+import { figure, median } from "./report";
 
 const MINTS = 50;
 const ACCOUNTS_PER_MINT = 2;
@@ -18,11 +18,6 @@ const WARM_RUNS = 20;
 // documents are served by the stub under a public-looking origin: the host does not read loopback ones
 const DOCS = "https://docs.example";
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function serveChain(): Promise<void> {
   const { startLocalChain, TOKEN_2022_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS } = await import("../test/harness/chain");

@@ -7,29 +7,18 @@
 //   npm run build && npx tsx bench/urlCheck.bench.ts
 import type { CDPSession, Page } from "puppeteer-core";
 import { launchApp, type RunningApp } from "../e2e/helpers/app";
+import { signIn } from "../e2e/helpers/dashboard";
 import { startLookupServices } from "../e2e/helpers/lookupServices";
 import { buildPageWith } from "../e2e/helpers/pageBuild";
-import { figure } from "./report";
+import { figure, median } from "./report";
 
 // Page-side globals, for the functions that run in the page.
 declare const location: { hash: string };
-declare const localStorage: { setItem(key: string, value: string): void };
 
 const LIST_SIZE = 300_000;
 const FIRST_RUNS = 5;
 const LATER_RUNS = 50;
-const SESSION = {
-  "wallet.publicKey": "9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin",
-  "wallet.session": "relay-session-value",
-  "wallet.type": "phantom",
-  "wallet.connectSessionId": "6f1c2b1e-3d4a-4b5c-8d9e-0f1a2b3c4d5e",
-};
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Names shaped like the real list's: a few words, a number, a spread of suffixes. */
 function phishingDomains(count: number): string[] {
@@ -80,11 +69,7 @@ async function main(): Promise<void> {
   try {
     app = await launchApp({ hostEntry: build.hostEntry });
     const { page } = app;
-    await page.evaluate((values: Record<string, string>) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, SESSION);
-    await page.reload({ waitUntil: "load" });
-    await page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
+    await signIn(page);
     const cdp = await page.createCDPSession();
 
     const firsts: number[] = [];

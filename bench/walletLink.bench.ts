@@ -10,7 +10,7 @@ import { buildPageWith } from "../e2e/helpers/pageBuild";
 import { readQrOffScreen } from "../e2e/helpers/qrCode";
 import { startRelayProcess } from "../e2e/helpers/relayProcess";
 import { PhoneWallet } from "../test/harness/phoneWallet";
-import { figure } from "./report";
+import { figure, median, percentile } from "./report";
 
 const QR_RUNS = 20;
 const LOGIN_RUNS = 20;
@@ -25,13 +25,6 @@ declare const window: Record<string, unknown>;
 declare const performance: { now(): number };
 declare const requestAnimationFrame: (callback: () => void) => void;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => {
-  const s = sorted(values);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-/** Nearest rank. */
-const percentile = (values: number[], p: number) => sorted(values)[Math.max(0, Math.ceil((p / 100) * values.length) - 1)];
 
 async function press(app: RunningApp, text: string): Promise<void> {
   await (await app.page.waitForSelector(`::-p-text(${text})`, { timeout: 10_000 }))!.click();

@@ -2,15 +2,10 @@
 // bridge's round trip for one small request and for 500 at once.
 import { launchApp, type RunningApp } from "../e2e/helpers/app";
 import { startDisplay } from "../test/harness/display";
-import { figure, type Goal } from "./report";
+import { figure, median, type Goal } from "./report";
 
 const RUNS = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function report(name: string, values: number[], goal?: Goal): void {
   figure({ label: `${name} (median of ${values.length})`, value: median(values), unit: "ms", goal });

@@ -2,7 +2,7 @@
 // the bridge object, requests and failures, events, the refusal of new
 // windows, the navigation guard and the start-up log lines.
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import type { Target } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_API_MEMBERS, type HostApi } from "../src/shared/hostApi";
-import { HOST_ENTRY, launchApp, REPO, type RunningApp } from "./helpers/app";
+import { browserProcessesOf, HOST_ENTRY, launchApp, REPO, type RunningApp } from "./helpers/app";
 
 // Page-side globals, for the functions that run in the page.
 declare const hostApi: HostApi;
@@ -364,18 +364,9 @@ describe("the host's end", () => {
   it("logs a browser lost under it as an error and ends with code 1, without a stack", async () => {
     const lost = await launchApp();
     try {
-      const marker = `--user-data-dir=${join(lost.userDataDir, "browser")}`;
-      const main = readdirSync("/proc").filter((entry) => {
-        if (!/^\d+$/.test(entry)) return false;
-        try {
-          const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
-          return args.includes(marker) && !args.some((a) => a.startsWith("--type="));
-        } catch {
-          return false;
-        }
-      });
+      const main = browserProcessesOf(lost.userDataDir).filter(({ args }) => !args.some((a) => a.startsWith("--type=")));
       expect(main).toHaveLength(1);
-      process.kill(Number(main[0]), "SIGKILL");
+      process.kill(main[0].pid, "SIGKILL");
       const code = await Promise.race([lost.exited, sleep(10_000).then(() => "still running")]);
       expect(code).toBe(1);
       expect(lost.stderr()).toContain("[shell] The connection to the browser window was lost; Custodia is ending.");

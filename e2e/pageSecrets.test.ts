@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort, HOST_ENTRY, launchApp } from "./helpers/app";
+import { freePort } from "../test/harness/httpStub";
+import { HOST_ENTRY, launchApp } from "./helpers/app";
 import { buildPage } from "./helpers/pageBuild";
 
 /** Every file under `dir`, as text. */

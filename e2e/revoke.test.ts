@@ -5,7 +5,6 @@
 // submits through its own RPC endpoint (the same chain, reached cross-origin
 // from the file page). Screenshots of every view go to artifacts/screenshots.
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { ConsoleMessage, Dialog } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,7 +12,8 @@ import { createKeyPairSignerFromPrivateKeyBytes, generateKeyPairSigner, type Add
 import { BLOCKHASH_VALIDITY, startLocalChain, TOKEN_2022_PROGRAM_ADDRESS, type LocalChain } from "../test/harness/chain";
 import { json, startHttpStub, type HttpStub } from "../test/harness/httpStub";
 import { PhoneWallet } from "../test/harness/phoneWallet";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { launchApp, type RunningApp } from "./helpers/app";
+import { settle as settlePage, SHOTS } from "./helpers/screenshots";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
 import { readQrOffScreen } from "./helpers/qrCode";
 import { startRelayProcess, type RelayProcess } from "./helpers/relayProcess";
@@ -23,9 +23,7 @@ declare const document: {
   querySelector(selector: string): { getAttribute(name: string): string | null } | null;
   querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
 };
-declare const requestAnimationFrame: (callback: () => void) => void;
 
-const SHOTS = join(REPO, "artifacts/screenshots");
 const JUPITER = "JUP4Fb2cqiRUcaTHdrPC8h2gNsA2ETXiPDD33WcGuJB" as Address;
 let chain: LocalChain;
 let stub: HttpStub;
@@ -37,10 +35,7 @@ const lines: { text: string; reason?: string }[] = [];
 const dialogs: string[] = [];
 const fixture = {} as Record<"alpha" | "beta" | "gamma", { mint: Address; account: Address }>;
 
-async function settle(ms = 350): Promise<void> {
-  await app.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await new Promise((r) => setTimeout(r, ms));
-}
+const settle = (ms = 350) => settlePage(app.page, ms);
 
 async function shoot(name: string): Promise<void> {
   await settle();
@@ -88,7 +83,6 @@ async function openSigning(name: string): Promise<string> {
 const modalGone = () => app.page.waitForSelector('[data-slot="sign-transaction-modal"]', { hidden: true, timeout: 10_000 });
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   [chain, stub, relay] = await Promise.all([startLocalChain(), startHttpStub(), startRelayProcess()]);
   const seed = new Uint8Array(randomBytes(32));
   phone = new PhoneWallet({ seed });

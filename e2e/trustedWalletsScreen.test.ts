@@ -3,7 +3,7 @@
 // there: every change is made through the screen, every copy with xsel as
 // another application would, and every warning is read off a notification
 // service on a private session D-Bus.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "puppeteer-core";
@@ -13,7 +13,8 @@ import { addressFor, lookAlikeOf } from "../test/harness/addresses";
 import { clearClipboard, writeClipboard } from "../test/harness/clipboard";
 import { startDisplay, type TestDisplay } from "../test/harness/display";
 import { startNotificationService, type NotificationService } from "../test/harness/notificationService";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { launchApp, type RunningApp } from "./helpers/app";
+import { settle, SHOTS } from "./helpers/screenshots";
 import { signIn } from "./helpers/dashboard";
 
 // Page-side globals, for the functions that run in the page.
@@ -24,9 +25,7 @@ declare const document: {
   querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
   visibilityState: string;
 };
-declare const requestAnimationFrame: (callback: () => void) => void;
 
-const SHOTS = join(REPO, "artifacts/screenshots");
 const COLD = addressFor("e2e screen cold");
 const LEDGER = addressFor("e2e screen ledger");
 const FRIEND = addressFor("e2e screen friend");
@@ -118,12 +117,11 @@ async function minimize(): Promise<void> {
 }
 
 async function shoot(name: string): Promise<void> {
-  await page().evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await settle(page(), 0);
   await page().screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   display = await startDisplay();
   bus = await startNotificationService();
   dataDir = mkdtempSync(join(tmpdir(), "custodia-e2e-screen-"));

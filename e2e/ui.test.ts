@@ -1,11 +1,11 @@
 // The page's frame in the real app window: the packaged page from its file,
 // the session restore and guards, the sidebar and Logout, and screenshots of
 // both layouts wide and narrow (artifacts/screenshots, git-ignored).
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { ConsoleMessage } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { launchApp, type RunningApp } from "./helpers/app";
+import { settle as settlePage, SHOTS } from "./helpers/screenshots";
 import { SESSION, signIn } from "./helpers/dashboard";
 
 // Page-side globals, for the functions that run in the page.
@@ -27,18 +27,13 @@ declare class MutationObserver {
   observe(target: unknown, options: { childList?: boolean; attributes?: boolean; subtree: boolean }): void;
   disconnect(): void;
 }
-declare const requestAnimationFrame: (callback: () => void) => void;
 
-const SHOTS = join(REPO, "artifacts/screenshots");
 
 let app: RunningApp;
 const route = () => app.page.evaluate(() => location.hash.slice(1));
 
-async function settle(): Promise<void> {
-  // two frames, and the sidebar's 200 ms width transition
-  await app.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await new Promise((r) => setTimeout(r, 350));
-}
+// two frames, and the sidebar's 200 ms width transition
+const settle = () => settlePage(app.page, 350);
 
 async function shoot(name: string, width: number, height: number): Promise<void> {
   await app.page.setViewport({ width, height });
@@ -47,7 +42,6 @@ async function shoot(name: string, width: number, height: number): Promise<void>
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   app = await launchApp();
 }, 60_000);
 
@@ -151,7 +145,6 @@ describe("the page frame in the app window", () => {
 
   it("a stored session lands on the scanner and survives a reload on a nested route", async () => {
     await signIn(app.page);
-    await app.page.waitForSelector('[data-slot="sidebar"]', { timeout: 10_000 });
     expect(await route()).toBe("/dashboard/approval-scanner");
 
     await app.page.evaluate(() => {

@@ -2,15 +2,14 @@
 // stand-ins for the phishing list, RDAP and the favicon service: the form, the
 // three verdicts, the failure and missing-address views, and their screenshots
 // (artifacts/screenshots, git-ignored).
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { launchApp, type RunningApp } from "./helpers/app";
+import { settle, SHOTS } from "./helpers/screenshots";
 import { PHISHING_LIST_PATH, startLookupServices, type LookupServices } from "./helpers/lookupServices";
 import { signIn } from "./helpers/dashboard";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
 
-const SHOTS = join(REPO, "artifacts/screenshots");
 const FIELD = 'input[aria-label="URL"]';
 const SCAN = 'button[aria-label="Scan"]';
 
@@ -24,8 +23,7 @@ let fetchedByFirst = 0;
 
 async function shoot(name: string, width = 1200, height = 800): Promise<void> {
   await page().setViewport({ width, height });
-  await page().evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await new Promise((r) => setTimeout(r, 300));
+  await settle(page(), 300);
   await page().screenshot({ path: join(SHOTS, `url-${name}-${width}x${height}.png`) });
 }
 
@@ -88,7 +86,6 @@ const themeColour = (name: string) =>
   }, name);
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   services = await startLookupServices({
     blacklist: ["phish-example.com", "drain-wallet.io"],
     domains: {

@@ -4,13 +4,14 @@
 // clipboard and opened in a desktop browser with a wallet extension, and
 // Backpack on a devnet build. Headful under Xvfb, so that "Copy link" reaches
 // the X clipboard.
-import { execFile } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readClipboard as readClipboardOf } from "../test/harness/clipboard";
 import { PhoneWallet } from "../test/harness/phoneWallet";
 import { startDisplay, type TestDisplay } from "../test/harness/display";
-import { launchApp, REPO, type RunningApp } from "./helpers/app";
+import { launchApp, type RunningApp } from "./helpers/app";
+import { SESSION } from "./helpers/dashboard";
+import { SHOTS } from "./helpers/screenshots";
 import { launchDesktopBrowser, type DesktopBrowser } from "./helpers/desktopBrowser";
 import { buildPageWith, type PageBuild } from "./helpers/pageBuild";
 import { readQrOffScreen } from "./helpers/qrCode";
@@ -25,8 +26,7 @@ declare const document: {
 };
 declare const window: Record<string, unknown>;
 
-const SHOTS = join(REPO, "artifacts/screenshots");
-const SESSION_KEYS = ["wallet.publicKey", "wallet.session", "wallet.type", "wallet.connectSessionId"];
+const SESSION_KEYS = Object.keys(SESSION);
 // Nothing listens on the discard port: the host's scan and the page's RPC stay off the internet.
 const NOWHERE = "http://127.0.0.1:9";
 
@@ -36,7 +36,6 @@ let mainnet: PageBuild;
 let devnet: PageBuild;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   [relay, display] = await Promise.all([startRelayProcess(), startDisplay()]);
   // One after the other: Vite refuses a second build of the same project while one runs.
   mainnet = await buildPageWith({ VITE_RELAY_URL: relay.url, VITE_PAGE_RPC_URL: `${NOWHERE}/` });
@@ -52,13 +51,7 @@ afterAll(async () => {
 
 const hostEnv = (extra: Record<string, string> = {}) => ({ VITE_RELAY_URL: relay.url, VITE_SOLANA_RPC_URL: NOWHERE, ...extra });
 
-function readClipboard(): Promise<string> {
-  return new Promise((resolve, reject) =>
-    execFile("xsel", ["--clipboard", "--output"], { env: { ...process.env, DISPLAY: display.display }, timeout: 3000 }, (error, out) =>
-      error ? reject(error) : resolve(out),
-    ),
-  );
-}
+const readClipboard = () => readClipboardOf(display.display);
 
 /** The screen's steps, in the app's window. */
 function screenOf(app: RunningApp) {

@@ -3,10 +3,10 @@
 // stops the host, makes sure its browser is gone and removes the temp dirs.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { freePort } from "../../test/harness/httpStub";
 
 export interface LaunchOptions {
   /** Merged over a clean env for the host (CUSTODIA_HEADLESS=1 unless DISPLAY is given here). */
@@ -37,31 +37,31 @@ export interface RunningApp {
 export const REPO = resolve(import.meta.dirname, "../..");
 export const HOST_ENTRY = join(REPO, "out/main/index.js");
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The processes (Linux) whose command line names this profile: the browser and its helpers. */
+export function browserProcessesOf(userDataDir: string): { pid: number; args: string[] }[] {
+  if (process.platform !== "linux") return [];
+  const marker = `--user-data-dir=${join(userDataDir, "browser")}`;
+  return readdirSync("/proc").flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      return args.includes(marker) ? [{ pid: Number(entry), args }] : [];
+    } catch {
+      return []; // gone already, or not ours to read
+    }
+  });
+}
+
 /** Kills, by pid, every process whose command line names this profile. */
 function killBrowsersOf(userDataDir: string): void {
-  if (process.platform !== "linux") return;
-  const marker = `--user-data-dir=${join(userDataDir, "browser")}`;
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
+  for (const { pid } of browserProcessesOf(userDataDir)) {
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0").includes(marker)) {
-        process.kill(Number(entry), "SIGKILL");
-      }
+      process.kill(pid, "SIGKILL");
     } catch {
-      // gone already, or not ours to read
+      // gone already
     }
   }
 }

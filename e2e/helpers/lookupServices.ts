@@ -2,9 +2,9 @@
 // published phishing list, an RDAP service (with a bootstrap redirect for some
 // names) and the favicon service. The page is a file:// document, so every
 // answer carries the CORS headers a real service sends to any origin.
-import { createServer, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { PNG } from "pngjs";
+import { serveOnLoopback } from "../../test/harness/httpStub";
 
 export const PHISHING_LIST_PATH = "/MetaMask/eth-phishing-detect/refs/heads/main/src/config.json";
 const DAY_MS = 86_400_000;
@@ -70,7 +70,6 @@ export async function startLookupServices(options: LookupServicesOptions): Promi
   const favicon = icon();
   const favicons = new Set(options.favicons ?? []);
   const requests: string[] = [];
-  const timers = new Set<NodeJS.Timeout>();
 
   const send = (res: ServerResponse, status: number, type: string, body: Buffer | string) => {
     res.writeHead(status, {
@@ -82,7 +81,7 @@ export async function startLookupServices(options: LookupServicesOptions): Promi
     res.end(body);
   };
 
-  const server = createServer((req, res) => {
+  const { url: origin, later, close } = await serveOnLoopback((req, res) => {
     const url = new URL(req.url ?? "/", "http://stub");
     requests.push(url.pathname + url.search);
     res.on("error", () => {});
@@ -101,20 +100,10 @@ export async function startLookupServices(options: LookupServicesOptions): Promi
         return res.end();
       }
       const body = JSON.stringify(rdapDomain(name, answer.registeredDaysAgo, answer.registrar ?? "Loopback Registrar, Inc."));
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        send(res, 200, "application/rdap+json", body);
-      }, answer.delayMs ?? 0);
-      timers.add(timer);
-      return;
+      return later(answer.delayMs ?? 0, () => send(res, 200, "application/rdap+json", body));
     }
     send(res, 404, "text/plain", "not here");
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
     origin,
@@ -124,12 +113,6 @@ export async function startLookupServices(options: LookupServicesOptions): Promi
       VITE_FAVICON_SERVICE_URL: origin,
     },
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close,
   };
 }

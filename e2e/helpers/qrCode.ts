@@ -4,7 +4,7 @@ import { PNG } from "pngjs";
 import type { Page } from "puppeteer-core";
 
 /** The text of the QR code in a PNG image, or null when none can be read. */
-export function decodeQrPng(png: Uint8Array): string | null {
+function decodeQrPng(png: Uint8Array): string | null {
   const image = PNG.sync.read(Buffer.from(png));
   const found = jsQR(new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length), image.width, image.height);
   return found?.data ?? null;

@@ -11,8 +11,6 @@ import { REPO } from "./app";
 export interface RelayProcess {
   /** The relay's origin, e.g. http://127.0.0.1:41234 (also its public URL). */
   url: string;
-  /** Its JSON log lines so far. */
-  output(): string;
   stop(): Promise<void>;
 }
 
@@ -53,7 +51,7 @@ export async function startRelayProcess(timeoutMs = 20_000): Promise<RelayProces
         reject(new Error(`The relay exited (${code}) before it listened:\n${out}`));
       });
     });
-    return { url, output: () => out, stop };
+    return { url, stop };
   } catch (error) {
     await stop();
     throw error;

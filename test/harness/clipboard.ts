@@ -6,19 +6,24 @@
 // a reader, so with xsel a long text could be gone before the test read it.
 import { execFile, spawn } from "node:child_process";
 
+/** The CLIPBOARD's text, as a pasting application reads it. */
+export function readClipboard(display: string, timeoutMs = 3000): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(
+      "xsel",
+      ["--clipboard", "--output"],
+      { env: { ...process.env, DISPLAY: display }, timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 },
+      (error, out) => (error ? reject(error) : resolve(out)),
+    ),
+  );
+}
+
 // xsel and xclip fork into the background and take the selection after their
 // parent has exited: wait until the clipboard really holds what was put there.
 async function settle(display: string, expected: string): Promise<void> {
   const deadline = Date.now() + 3000;
   for (;;) {
-    const text = await new Promise<string>((resolve) =>
-      execFile(
-        "xsel",
-        ["--clipboard", "--output"],
-        { env: { ...process.env, DISPLAY: display }, timeout: 1000, maxBuffer: 16 * 1024 * 1024 },
-        (e, out) => resolve(e ? "\u0000error" : out),
-      ),
-    );
+    const text = await readClipboard(display, 1000).catch(() => "\u0000error");
     if (text === expected) return;
     if (Date.now() > deadline) throw new Error(`clipboard holds ${JSON.stringify(text.slice(0, 80))}, not the text written`);
     await new Promise((r) => setTimeout(r, 10));

@@ -52,19 +52,46 @@ export interface HttpStub {
   close(): Promise<void>;
 }
 
+/** A server on 127.0.0.1 whose pending timers and sockets all go on close. */
+export interface LoopbackServer {
+  url: string;
+  /** Runs `fn` after `ms`, unless the server is closed first. */
+  later(ms: number, fn: () => void): void;
+  close(): Promise<void>;
+}
+
+export async function serveOnLoopback(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<LoopbackServer> {
+  const timers = new Set<NodeJS.Timeout>();
+  const server = createServer(handler);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    later: (ms, fn) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fn();
+      }, ms);
+      timers.add(timer);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
 export async function startHttpStub(): Promise<HttpStub> {
   const routes = new Map<string, Route>();
   const requests: StubRequest[] = [];
-  const timers = new Set<NodeJS.Timeout>();
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const { url, later, close } = await serveOnLoopback((req, res) => {
     const url = new URL(req.url ?? "/", "http://stub");
     requests.push({ method: req.method ?? "GET", path: url.pathname, query: url.searchParams });
     const route = routes.get(url.pathname);
@@ -94,12 +121,6 @@ export async function startHttpStub(): Promise<HttpStub> {
         break;
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
 
   return {
     url,
@@ -120,21 +141,21 @@ export async function startHttpStub(): Promise<HttpStub> {
       routes.clear();
       requests.length = 0;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close,
   };
 }
 
-/** An origin on 127.0.0.1 where nothing listens: a port bound, then released. */
-export async function unreachableOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+/** A port on 127.0.0.1 that was free a moment ago: bound, then released. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
+
+/** An origin on 127.0.0.1 where nothing listens. */
+export const unreachableOrigin = async (): Promise<string> => `http://127.0.0.1:${await freePort()}`;
