@@ -176,7 +176,9 @@ export class BridgeHost {
       text = JSON.stringify({ kind: "reply", id: message.id, ok: false, message: errorMessage(error) });
     }
     // what the pipe carries: the text once more as a JSON string (the
-    // protocol's own framing adds a few bytes)
+    // protocol's own framing adds a few bytes). No UTF-16 unit takes more than
+    // 6 bytes there (\u001f, a lone surrogate), so most texts need no measuring.
+    if (6 * text.length + 2 <= this.maxMessage) return text;
     const size = text.length > this.maxMessage ? text.length : Buffer.byteLength(JSON.stringify(text), "utf8");
     if (size <= this.maxMessage) return text;
     const what = message.kind === "event" ? `the event '${channel}'` : `the answer on '${channel}'`;

@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import puppeteer, { type Browser, type CDPSession, type Protocol, type Target } from "puppeteer-core";
 import { browserArgs, HIDDEN_POSITION } from "./browserArgs";
-import { appPageOf, BridgeHost, isAppPage } from "./bridgeHost";
+import { type AppPage, appPageOf, BridgeHost, isAppPage } from "./bridgeHost";
 import { NEW_WINDOW_GUARD_SOURCE } from "./newWindowGuard";
 import { ShellPageContents } from "./pageContents";
 import type { GuardWindow, RequestHandler } from "./types";
@@ -59,7 +59,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
   private appLoaderId: string | undefined;
   /** The app page's address as last shown, route (fragment) included: where an undone navigation goes back to. */
   private lastAppUrl: string | undefined;
-  private appUrl: string | undefined;
+  private appPage: AppPage | undefined;
   private readonly earlyEvents: Protocol.Page.LifecycleEventEvent[] = [];
   private shownOnce = false;
   private devToolsRaised = false;
@@ -152,7 +152,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
       if (e.frame.id === frameId) this.onTopDocument(e.frame.url + (e.frame.urlFragment ?? ""));
     });
     session.on("Page.navigatedWithinDocument", (e: Protocol.Page.NavigatedWithinDocumentEvent) => {
-      if (e.frameId === frameId && this.appUrl && isAppPage(appPageOf(this.appUrl), e.url)) this.lastAppUrl = e.url;
+      if (e.frameId === frameId && isAppPage(this.appPage, e.url)) this.lastAppUrl = e.url;
     });
     await session.send("Page.enable");
     await session.send("Page.setLifecycleEventsEnabled", { enabled: true });
@@ -187,7 +187,7 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
       await this.ready;
       if (this.closed) return;
       await this.bridge!.setAppPage(url);
-      this.appUrl = url;
+      this.appPage = appPageOf(url);
       this.contents!.expectHostLoad(url);
       const { loaderId } = await this.session!.send("Page.navigate", { url });
       this.appLoaderId = loaderId;
@@ -204,8 +204,8 @@ export class ShellWindow extends EventEmitter implements GuardWindow {
    * back to the app page where it was.
    */
   private onTopDocument(url: string): void {
-    if (!this.appUrl) return;
-    if (isAppPage(appPageOf(this.appUrl), url)) {
+    if (!this.appPage) return;
+    if (isAppPage(this.appPage, url)) {
       this.lastAppUrl = url;
       return;
     }

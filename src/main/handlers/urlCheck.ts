@@ -1,6 +1,6 @@
 // "url:check": the scam database's answer for a URL, passed through unread.
 import { scamDbUrl } from "../config/hostSettings";
-import { MiB, readTextCapped } from "../services/httpReply";
+import { fetchTextCapped, MiB } from "../services/httpReply";
 
 const CHECK_PATH = "/v1/check/";
 /** The database gets this long before the request fails. */
@@ -26,7 +26,11 @@ export async function checkUrl(
   options: { origin?: string; fetch?: typeof fetch; timeoutMs?: number } = {},
 ): Promise<unknown> {
   const address = buildUrl(String(url ?? ""), options.origin);
-  const signal = AbortSignal.timeout(options.timeoutMs ?? URL_CHECK_TIMEOUT_MS);
-  const response = await (options.fetch ?? fetch)(address, { signal });
-  return JSON.parse(await readTextCapped(response, URL_CHECK_MAX_BYTES, "Scam database reply")) as unknown;
+  const text = await fetchTextCapped(options.fetch ?? fetch, address, {
+    timeoutMs: options.timeoutMs ?? URL_CHECK_TIMEOUT_MS,
+    maxBytes: URL_CHECK_MAX_BYTES,
+    what: "Scam database reply",
+  });
+  // without readBody every reply is read
+  return JSON.parse(text!) as unknown;
 }

@@ -13,7 +13,8 @@ import type { ChannelRegistry, RequestHandler } from "../../shell/types.js";
 /** What the handlers need of the store. */
 export interface TrustedWalletList {
   getTrustedWallets(): TrustedWallet[];
-  setTrustedWallets(list: TrustedWallet[]): void;
+  /** Stores what `edit` makes of the stored list (nothing when it throws) and returns it. */
+  updateTrustedWallets(edit: (list: TrustedWallet[]) => TrustedWallet[]): TrustedWallet[];
 }
 
 export type HandleFn = (channel: string, handler: RequestHandler) => void;
@@ -62,11 +63,11 @@ export function createTrustedWalletHandlers(
       if (!given(address) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.addressAndLabelRequired);
       assertLabelFits(label);
       assertValidSolanaAddress(address);
-      const list = store.getTrustedWallets();
-      if (list.some((w) => w.address === address)) throw new Error(TRUSTED_WALLET_ERRORS.duplicate);
-      const wallet: TrustedWallet = { id: uuid(), address, label, createdAt: now() };
-      store.setTrustedWallets([...list, wallet]);
-      return wallet;
+      const list = store.updateTrustedWallets((stored) => {
+        if (stored.some((w) => w.address === address)) throw new Error(TRUSTED_WALLET_ERRORS.duplicate);
+        return [...stored, { id: uuid(), address, label, createdAt: now() }];
+      });
+      return list[list.length - 1];
     },
 
     update(arg: unknown): TrustedWallet[] {
@@ -74,16 +75,12 @@ export function createTrustedWalletHandlers(
       const label = field(arg, "label");
       if (!given(id) || !given(label)) throw new Error(TRUSTED_WALLET_ERRORS.idAndLabelRequired);
       assertLabelFits(label);
-      const list = store.getTrustedWallets().map((w) => (w.id === id ? { ...w, label } : w));
-      store.setTrustedWallets(list);
-      return list;
+      return store.updateTrustedWallets((list) => list.map((w) => (w.id === id ? { ...w, label } : w)));
     },
 
     remove(id: unknown): TrustedWallet[] {
       if (!given(id)) throw new Error(TRUSTED_WALLET_ERRORS.idRequired);
-      const list = store.getTrustedWallets().filter((w) => w.id !== id);
-      store.setTrustedWallets(list);
-      return list;
+      return store.updateTrustedWallets((list) => list.filter((w) => w.id !== id));
     },
   };
 }

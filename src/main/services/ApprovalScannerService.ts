@@ -19,7 +19,7 @@ import { getRevokeInstruction, TOKEN_PROGRAM_ADDRESS } from "@solana-program/tok
 import { TOKEN_2022_PROGRAM_ADDRESS } from "@solana-program/token-2022";
 import type { ApprovalItem, RevokeTxResult } from "../../shared/hostApi";
 import { chooseEndpoint, originForLog } from "../config/endpoints";
-import { createHostRpc, RPC_TIMEOUT_MS } from "./rpcConnection";
+import { createHostRpc } from "./rpcConnection";
 import { describeError, TokenMetadataService } from "./tokenMetadataService";
 
 export const RPC = chooseEndpoint(process.env.NODE_ENV === "development");
@@ -80,7 +80,7 @@ export class ApprovalScannerService {
 
   constructor(options: ApprovalScannerServiceOptions = {}) {
     this.endpoint = options.endpoint ?? RPC;
-    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs ?? RPC_TIMEOUT_MS);
+    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs);
     this.metadataService = options.metadataService ?? new TokenMetadataService();
   }
 

@@ -21,7 +21,7 @@ import { createHash } from "node:crypto";
 import { chooseEndpoint, originForLog } from "../config/endpoints";
 import { fetchTextCapped, MiB } from "./httpReply";
 import { metadataDocumentUrl, usableImage } from "./offChainAddress";
-import { createHostRpc, RPC_TIMEOUT_MS } from "./rpcConnection";
+import { createHostRpc } from "./rpcConnection";
 
 export const RPC = chooseEndpoint(process.env.MODE === "development");
 export const IS_MAINNET = RPC.includes("mainnet");
@@ -184,7 +184,7 @@ export class TokenMetadataService {
 
   constructor(options: TokenMetadataServiceOptions = {}) {
     this.endpoint = options.endpoint ?? RPC;
-    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs ?? RPC_TIMEOUT_MS);
+    this.connection = options.rpc ?? createHostRpc(this.endpoint, options.rpcTimeoutMs);
     this.isMainnet = options.isMainnet ?? (options.endpoint === undefined ? IS_MAINNET : this.endpoint.includes("mainnet"));
     this.priceServiceUrl = options.priceServiceUrl ?? PRICE_SERVICE_URL;
     this.fetchFn = options.fetch ?? globalThis.fetch;

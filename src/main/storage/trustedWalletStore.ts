@@ -104,9 +104,15 @@ export class TrustedWalletStore {
   }
 
   setTrustedWallets(list: TrustedWallet[]): void {
-    // judged first, so conf never merges the new list into a broken file
-    this.load();
-    this.writer().set(STORE_KEY, list);
+    this.updateTrustedWallets(() => list);
+  }
+
+  /** Stores what `edit` makes of the stored list (nothing when it throws) and returns it. */
+  updateTrustedWallets(edit: (list: TrustedWallet[]) => TrustedWallet[]): TrustedWallet[] {
+    // the file is judged first, so conf never merges the new list into a broken one
+    const next = edit(this.load());
+    this.writer().set(STORE_KEY, next);
+    return next;
   }
 
   private load(): TrustedWallet[] {
