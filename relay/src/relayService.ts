@@ -32,7 +32,7 @@ export const DEFAULT_REFUSAL = "User rejected the request";
 /** The answer for every id that names no live session: unknown, expired, malformed or missing. */
 export const SESSION_EXPIRED = "Session expired. Log out and connect your wallet again.";
 /** Not 400, which the page reads as the wallet's refusal. */
-export const SESSION_EXPIRED_STATUS = 404;
+const SESSION_EXPIRED_STATUS = 404;
 
 export const ERRORS = {
   notConnected: "The connect session is not connected to a wallet",

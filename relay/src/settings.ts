@@ -37,7 +37,7 @@ export interface RelaySettings {
   workers: number;
 }
 
-export const MAX_WORKERS = 64;
+const MAX_WORKERS = 64;
 
 type Env = Record<string, string | undefined>;
 

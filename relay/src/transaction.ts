@@ -7,13 +7,15 @@
 import {
   getAddressEncoder,
   getCompiledTransactionMessageDecoder,
+  getU32Decoder,
+  getU64Decoder,
   getTransactionDecoder,
   getTransactionEncoder,
   type Address,
   type CompiledTransactionMessage,
   type Transaction,
 } from "@solana/kit";
-import { TOKEN_PROGRAM_ADDRESS } from "@solana-program/token";
+import { REVOKE_DISCRIMINATOR, TOKEN_PROGRAM_ADDRESS } from "@solana-program/token";
 import { TOKEN_2022_PROGRAM_ADDRESS } from "@solana-program/token-2022";
 import { verifyEd25519 } from "./walletCrypto";
 
@@ -24,6 +26,8 @@ const transactionDecoder = getTransactionDecoder();
 const transactionEncoder = getTransactionEncoder();
 const messageDecoder = getCompiledTransactionMessageDecoder();
 const addressEncoder = getAddressEncoder();
+const u32 = getU32Decoder();
+const u64 = getU64Decoder();
 
 export class TransactionCheckError extends Error {}
 
@@ -34,30 +38,33 @@ function bytesEqual(a: ArrayLike<number> | null | undefined, b: ArrayLike<number
   return true;
 }
 
-/** Decodes exactly `bytes`: trailing or missing bytes fail. */
-export function decodeWireTransaction(bytes: Uint8Array): Transaction {
+/** Decodes exactly `bytes`, and the message in it: trailing or missing bytes fail. */
+function decodeWire(bytes: Uint8Array): { transaction: Transaction; message: CompiledTransactionMessage } {
   if (bytes.length > MAX_TRANSACTION_BYTES) {
     throw new TransactionCheckError(`The transaction is larger than ${MAX_TRANSACTION_BYTES} bytes`);
   }
   let transaction: Transaction;
+  let message: CompiledTransactionMessage;
   let messageEnd: number;
   try {
     transaction = transactionDecoder.decode(bytes);
     // the transaction decoder takes every remaining byte as the message
-    [, messageEnd] = messageDecoder.read(transaction.messageBytes, 0);
+    [message, messageEnd] = messageDecoder.read(transaction.messageBytes, 0) as [CompiledTransactionMessage, number];
   } catch {
     throw new TransactionCheckError("The data is not a Solana transaction");
   }
   if (messageEnd !== transaction.messageBytes.length || !bytesEqual(new Uint8Array(transactionEncoder.encode(transaction)), bytes)) {
     throw new TransactionCheckError("The data is not a Solana transaction");
   }
-  return transaction;
+  return { transaction, message };
 }
+
+/** Decodes exactly `bytes`: trailing or missing bytes fail. */
+export const decodeWireTransaction = (bytes: Uint8Array): Transaction => decodeWire(bytes).transaction;
 
 const COMPUTE_BUDGET_PROGRAM = "ComputeBudget111111111111111111111111111111";
 const TOKEN_PROGRAMS: readonly string[] = [TOKEN_PROGRAM_ADDRESS, TOKEN_2022_PROGRAM_ADDRESS];
-/** The instruction tag of Revoke, the same in both token programs; it takes no arguments. */
-const REVOKE_TAG = 5;
+// Revoke's instruction tag (REVOKE_DISCRIMINATOR) is the same in both token programs; it takes no arguments.
 const SET_COMPUTE_UNIT_LIMIT_TAG = 2;
 const SET_COMPUTE_UNIT_PRICE_TAG = 3;
 const MAX_COMPUTE_UNITS = 1_400_000;
@@ -66,7 +73,7 @@ const MAX_COMPUTE_UNITS = 1_400_000;
  * revoke needs a few thousand compute units; an unbounded unit price would
  * let the sender of a "revoke" drain the fee payer.
  */
-export const MAX_PRIORITY_FEE_LAMPORTS = 1_000_000n;
+const MAX_PRIORITY_FEE_LAMPORTS = 1_000_000n;
 
 export const NOT_A_REVOKE = "The relay signs only revokes of the connected wallet's own token approvals";
 
@@ -76,14 +83,6 @@ function refuse(detail: string): never {
 
 type CompiledInstruction = { programAddressIndex: number; accountIndices?: readonly number[]; data?: ArrayLike<number> };
 
-function readU32(data: ArrayLike<number>, at: number): number {
-  return (data[at] | (data[at + 1] << 8) | (data[at + 2] << 16)) + data[at + 3] * 0x1000000;
-}
-
-function readU64(data: ArrayLike<number>, at: number): bigint {
-  return BigInt(readU32(data, at)) + (BigInt(readU32(data, at + 4)) << 32n);
-}
-
 /**
  * The unsigned transaction a signing session may relay: one or more Revoke
  * instructions of the Token or Token-2022 program, each with the wallet as
@@ -92,11 +91,10 @@ function readU64(data: ArrayLike<number>, at: number): bigint {
  * account comes from a lookup table.
  */
 export function checkPreparedTransaction(bytes: Uint8Array, wallet: string): Transaction {
-  const transaction = decodeWireTransaction(bytes);
+  const { transaction, message } = decodeWire(bytes);
   if (!(wallet in transaction.signatures)) {
     throw new TransactionCheckError("The transaction does not ask the connected wallet for a signature");
   }
-  const message = messageDecoder.decode(transaction.messageBytes) as CompiledTransactionMessage;
   if (message.version !== "legacy" && message.version !== 0) refuse("unsupported message version");
   if ("addressTableLookups" in message && (message.addressTableLookups?.length ?? 0) > 0) refuse("it loads accounts from lookup tables");
   const accounts = message.staticAccounts;
@@ -109,24 +107,24 @@ export function checkPreparedTransaction(bytes: Uint8Array, wallet: string): Tra
   let unitPrice: bigint | undefined;
   for (const instruction of instructions) {
     const program = accounts[instruction.programAddressIndex];
-    const data = instruction.data ?? [];
+    const data = Uint8Array.from(instruction.data ?? []);
     const indices = instruction.accountIndices ?? [];
     if (program === undefined || indices.some((i) => accounts[i] === undefined)) refuse("an instruction names no account");
     if (program === COMPUTE_BUDGET_PROGRAM) {
       if (revokes > 0) refuse("a compute-budget instruction follows a revoke");
       if (indices.length !== 0) refuse("a compute-budget instruction names accounts");
       if (data[0] === SET_COMPUTE_UNIT_LIMIT_TAG && data.length === 5 && unitLimit === undefined) {
-        unitLimit = readU32(data, 1);
+        unitLimit = u32.decode(data, 1);
         if (unitLimit > MAX_COMPUTE_UNITS) refuse("the compute unit limit is too high");
       } else if (data[0] === SET_COMPUTE_UNIT_PRICE_TAG && data.length === 9 && unitPrice === undefined) {
-        unitPrice = readU64(data, 1);
+        unitPrice = u64.decode(data, 1);
       } else {
         refuse("an unsupported compute-budget instruction");
       }
       continue;
     }
     if (!TOKEN_PROGRAMS.includes(program)) refuse(`an instruction of another program (${program})`);
-    if (data.length !== 1 || data[0] !== REVOKE_TAG) refuse("a token instruction other than Revoke");
+    if (data.length !== 1 || data[0] !== REVOKE_DISCRIMINATOR) refuse("a token instruction other than Revoke");
     // source, then the owner; a multisig owner would bring more signers
     if (indices.length !== 2) refuse("a revoke with other accounts than the token account and its owner");
     if (accounts[indices[1]] !== wallet) refuse("a revoke for an account of another owner");

@@ -13,7 +13,7 @@ export function authRoutes(app: FastifyInstance, relay: RelayService): void {
       `/auth/${wallet}/public-key`,
       {
         schema: {
-          querystring: queryOf([], ["session_id"]),
+          querystring: queryOf(["session_id"]),
           response: { 200: { type: "object", required: ["publicKey"], properties: { publicKey: { type: "string" } } }, 400: errorReply, 404: errorReply },
         },
       },
@@ -25,7 +25,7 @@ export function authRoutes(app: FastifyInstance, relay: RelayService): void {
     "/auth/poll",
     {
       schema: {
-        querystring: queryOf([], ["session_id"]),
+        querystring: queryOf(["session_id"]),
         response: {
           200: {
             type: "object",
@@ -48,7 +48,7 @@ export function authRoutes(app: FastifyInstance, relay: RelayService): void {
     "/auth/callback",
     {
       attachValidation: true,
-      schema: { querystring: queryOf([], ["session_id", ...WALLET_CALLBACK_KEYS, ...WALLET_NAMES.map((w) => `${w}_encryption_public_key`)]) },
+      schema: { querystring: queryOf(["session_id", ...WALLET_CALLBACK_KEYS, ...WALLET_NAMES.map((w) => `${w}_encryption_public_key`)]) },
     },
     async (request, reply) => {
       const title = "Connection failed";

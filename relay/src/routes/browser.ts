@@ -17,7 +17,7 @@ function page(reply: FastifyReply, html: string): FastifyReply {
 export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
   app.get<{ Querystring: Q }>(
     "/connect/browser",
-    { attachValidation: true, schema: { querystring: queryOf([], ["session_id"]) } },
+    { attachValidation: true, schema: { querystring: queryOf(["session_id"]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);
@@ -54,7 +54,7 @@ export function browserRoutes(app: FastifyInstance, relay: RelayService): void {
 
   app.get<{ Querystring: Q }>(
     "/sign/browser",
-    { attachValidation: true, schema: { querystring: queryOf([], ["sign_session_id"]) } },
+    { attachValidation: true, schema: { querystring: queryOf(["sign_session_id"]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);

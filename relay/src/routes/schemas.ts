@@ -8,10 +8,11 @@ export const errorReply = {
 
 const text = { type: "string", maxLength: 8192 } as const;
 
-export function queryOf(required: string[], optional: string[] = []) {
+/** A query of optional texts: a missing id is the routes' own answer, not a schema error. */
+export function queryOf(names: string[]) {
   const properties: Record<string, typeof text> = {};
-  for (const name of [...required, ...optional]) properties[name] = text;
-  return { type: "object", required, properties } as const;
+  for (const name of names) properties[name] = text;
+  return { type: "object", required: [], properties } as const;
 }
 
 export const WALLET_CALLBACK_KEYS = ["nonce", "data", "errorCode", "errorMessage"];

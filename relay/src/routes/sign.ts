@@ -35,7 +35,7 @@ export function signRoutes(app: FastifyInstance, relay: RelayService): void {
     "/sign/poll",
     {
       schema: {
-        querystring: queryOf([], ["sign_session_id"]),
+        querystring: queryOf(["sign_session_id"]),
         response: {
           200: { type: "object", required: ["signedTransaction"], properties: { signedTransaction: { type: "string" } } },
           400: errorReply,
@@ -52,7 +52,7 @@ export function signRoutes(app: FastifyInstance, relay: RelayService): void {
 
   app.get<{ Querystring: Q }>(
     "/sign/callback",
-    { attachValidation: true, schema: { querystring: queryOf([], ["sign_session_id", ...WALLET_CALLBACK_KEYS]) } },
+    { attachValidation: true, schema: { querystring: queryOf(["sign_session_id", ...WALLET_CALLBACK_KEYS]) } },
     async (request, reply) => {
       try {
         if (request.validationError) throw new RelayError(request.validationError.message);
