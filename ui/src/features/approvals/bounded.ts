@@ -1,5 +1,5 @@
-// Every request of the revoke flow has a time limit; a time-out counts as the
-// request failing. Timers go through the page's setTimeout so tests can drive them.
+// The revoke flow's time limits, and its waits between polls.
+import { withDeadline } from "@/lib/deadline";
 
 export class TimeoutError extends Error {
   constructor(what: string, ms: number) {
@@ -8,42 +8,9 @@ export class TimeoutError extends Error {
   }
 }
 
-export interface Bounded {
-  signal: AbortSignal;
-  /** Stops the timer and the link to the parent signal. */
-  done(): void;
-}
-
-/** A signal that aborts with the parent, or with a TimeoutError after `ms`. */
-export function boundedSignal(parent: AbortSignal, ms: number, what: string): Bounded {
-  const controller = new AbortController();
-  const onParent = () => controller.abort(parent.reason);
-  const timer = setTimeout(() => controller.abort(new TimeoutError(what, ms)), ms);
-  if (parent.aborted) onParent();
-  else parent.addEventListener("abort", onParent, { once: true });
-  return {
-    signal: controller.signal,
-    done() {
-      clearTimeout(timer);
-      parent.removeEventListener("abort", onParent);
-    },
-  };
-}
-
-/** Runs `work` under a bounded signal; a time-out rejects with the TimeoutError even if `work` ignores the signal. */
-export async function bounded<T>(parent: AbortSignal, ms: number, what: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const limit = boundedSignal(parent, ms, what);
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(limit.signal.reason);
-      if (limit.signal.aborted) return onAbort();
-      limit.signal.addEventListener("abort", onAbort, { once: true });
-      work(limit.signal).then(resolve, reject);
-    });
-  } finally {
-    limit.done();
-  }
-}
+/** Runs `work` until `parent` aborts or `ms` pass; a time-out rejects with a TimeoutError naming `what`. */
+export const bounded = <T>(parent: AbortSignal, ms: number, what: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> =>
+  withDeadline(ms, parent, () => new TimeoutError(what, ms), work);
 
 export function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {

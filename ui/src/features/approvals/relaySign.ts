@@ -1,8 +1,6 @@
 // The signing half of the relay protocol: prepare a signing link for an
 // unsigned transaction, then poll for the wallet's answer.
-
-const RELAY_HEADERS = { "ngrok-skip-browser-warning": "true" } as const;
-export const USER_REJECTED = "User rejected the request";
+import { errorOf, RELAY_HEADERS, USER_REJECTED } from "@/features/wallet-link/relayRequest";
 
 export type PrepareReply =
   | { kind: "ok"; deeplink: string; signSessionId: string }
@@ -36,11 +34,11 @@ export async function prepareSign(
     signal,
   });
   if (response.status === 400) {
-    return { kind: "refused", error: text((await readJson(response)).error) ?? USER_REJECTED };
+    return { kind: "refused", error: errorOf(await readJson(response)) ?? USER_REJECTED };
   }
   if (!isOk(response.status)) {
     // an unknown or expired session is not a refusal: the user has to link the wallet again
-    const error = text((await readJson(response).catch(() => ({}) as Record<string, unknown>)).error);
+    const error = errorOf(await readJson(response).catch(() => undefined));
     const hint = response.status === 404 ? " Log out and connect your wallet again." : "";
     throw new Error(`The relay answered ${response.status}${error ? `: ${error}` : ""}.${hint}`);
   }
@@ -54,7 +52,7 @@ export async function prepareSign(
 export async function pollSign(fetcher: typeof fetch, relayUrl: string, signSessionId: string, signal: AbortSignal): Promise<PollReply> {
   const query = new URLSearchParams({ sign_session_id: signSessionId });
   const response = await fetcher(`${relayUrl}/sign/poll?${query}`, { headers: RELAY_HEADERS, signal });
-  if (response.status === 400) return { kind: "refused", error: text((await readJson(response)).error) ?? USER_REJECTED };
+  if (response.status === 400) return { kind: "refused", error: errorOf(await readJson(response)) ?? USER_REJECTED };
   if (response.status === 204) return { kind: "waiting" };
   if (!isOk(response.status)) throw new Error("Signing failed");
   if (response.status !== 200) return { kind: "other" };

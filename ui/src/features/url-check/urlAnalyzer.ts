@@ -2,6 +2,7 @@
 // held as a set), the domain's registration data over RDAP, keywords in the host
 // name and its number of labels, combined into one verdict.
 import { METAMASK_PHISHING_LIST_URL, RDAP_SERVICE_URL } from "@/config";
+import { withDeadline } from "@/lib/deadline";
 import { readRegistrationData, type RegistrationData } from "./rdap";
 import { SUSPICIOUS_KEYWORDS } from "./suspiciousKeywords";
 import { UrlVerdict, type UrlAnalysis, type UrlRiskSignals } from "./types";
@@ -46,16 +47,9 @@ class TimeoutError extends Error {
   }
 }
 
-/** Runs `work` under a signal that aborts after `ms`; the timer is cleared however it ends. */
-async function withTimeout<T>(what: string, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimeoutError(what, ms)), ms);
-  try {
-    return await work(controller.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/** Runs `work` under a signal that aborts after `ms`; a time-out rejects with a TimeoutError naming `what`. */
+const withTimeout = <T>(what: string, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> =>
+  withDeadline(ms, undefined, () => new TimeoutError(what, ms), work);
 
 /** The name itself, then each name above it: "a.b.c" gives "a.b.c", "b.c", "c". */
 function* selfAndParents(domain: string): Generator<string> {

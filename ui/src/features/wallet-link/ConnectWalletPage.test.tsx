@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockIn
 import { App } from "@/app/App";
 import { RELAY_URL } from "@/config";
 import { installHostApi, storedSession } from "@/test/session";
-import { AUTHORIZATION_FAILED, CONNECTION_LOST, POLL_TIMEOUT_MS, USER_REJECTED } from "./authPoll";
+import { AUTHORIZATION_FAILED, CONNECTION_LOST, POLL_TIMEOUT_MS } from "./authPoll";
+import { USER_REJECTED } from "./relayRequest";
 import { WalletLinkServicesContext, type WalletLinkServices } from "./services";
 import { FakeRelay, json, never, RELAY_KEY, text, type Reply, type ReplyValue } from "./testing/fakeRelay";
 

@@ -1,12 +1,11 @@
 // One "/auth/poll" request and what its reply means for the connect screen.
 import { RELAY_URL } from "@/config";
 import { buildRelayUrl } from "./connectLinks";
-import { RELAY_HEADERS, withDeadline, type Fetch } from "./relayRequest";
+import { errorOf, RELAY_HEADERS, USER_REJECTED, withRelayDeadline, type Fetch } from "./relayRequest";
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_TIMEOUT_MS = 15_000;
 
-export const USER_REJECTED = "User rejected the request";
 export const AUTHORIZATION_FAILED = "Authorization failed";
 export const CONNECTION_LOST = "Connection lost. Please try again.";
 
@@ -33,9 +32,6 @@ export interface PollOptions {
   timeoutMs?: number;
 }
 
-const errorOf = (body: unknown): string | undefined =>
-  body && typeof body === "object" && "error" in body && typeof body.error === "string" && body.error ? body.error : undefined;
-
 const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 /**
@@ -45,7 +41,7 @@ const isText = (value: unknown): value is string => typeof value === "string" &&
 export async function pollAuth(sessionId: string, options: PollOptions = {}): Promise<PollOutcome> {
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   const url = buildRelayUrl("/auth/poll", sessionId, options.relayUrl ?? RELAY_URL);
-  return withDeadline(options.timeoutMs ?? POLL_TIMEOUT_MS, options.signal, async (signal) => {
+  return withRelayDeadline(options.timeoutMs ?? POLL_TIMEOUT_MS, options.signal, async (signal) => {
     const response = await fetchImpl(url, { headers: RELAY_HEADERS, signal });
     const { status } = response;
     if (status === 400) {

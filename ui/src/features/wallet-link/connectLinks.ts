@@ -10,7 +10,7 @@ import {
   type PageSettings,
   type SolanaCluster,
 } from "@/config";
-import { RELAY_HEADERS, withDeadline, type Fetch } from "./relayRequest";
+import { RELAY_HEADERS, withRelayDeadline, type Fetch } from "./relayRequest";
 
 export type WalletName = "phantom" | "backpack" | "solflare";
 
@@ -98,7 +98,7 @@ async function buildLink(
   const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   const keyUrl = buildRelayUrl(kind.keyPath, sessionId, settings.RELAY_URL);
 
-  const { status, ok, body } = await withDeadline(options.timeoutMs ?? KEY_REQUEST_TIMEOUT_MS, options.signal, async (signal) => {
+  const { status, ok, body } = await withRelayDeadline(options.timeoutMs ?? KEY_REQUEST_TIMEOUT_MS, options.signal, async (signal) => {
     const response = await fetchImpl(keyUrl, { headers: RELAY_HEADERS, signal });
     if (logReply) console.log("Phantom key reply:", response.status, addressForLog(response.url || keyUrl));
     // Read whatever the status: a body that is not JSON fails with the parser's error.

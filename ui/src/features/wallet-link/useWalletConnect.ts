@@ -13,7 +13,6 @@ import { useWalletLinkServices } from "./services";
 export const COPIED_FEEDBACK_MS = 300;
 
 export interface WalletConnectState {
-  sessionId: string;
   busy: boolean;
   error: string | null;
   /** The QR image of the connect link, once made. */
@@ -141,5 +140,5 @@ export function useWalletConnect(wallet: WalletName): WalletConnectState {
     );
   }, [browserLink, services]);
 
-  return { sessionId, busy, error, qrImage, qrFailed, browserLink, copied, copy };
+  return { busy, error, qrImage, qrFailed, browserLink, copied, copy };
 }
