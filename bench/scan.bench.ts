@@ -109,15 +109,6 @@ async function main(): Promise<void> {
 
     const warm = make();
     await warm.scan(chain.owner);
-    const cached: number[] = [];
-    const cpuStart = process.cpuUsage();
-    for (let i = 0; i < WARM_RUNS; i++) {
-      const t = performance.now();
-      await warm.scan(chain.owner);
-      cached.push(performance.now() - t);
-    }
-    const cpu = process.cpuUsage(cpuStart);
-
     const rpc = createSolanaRpc(chain.url);
     const queryOnly = (programId: Address) =>
       rpc.getTokenAccountsByOwner(chain.owner, { programId }, { encoding: "jsonParsed", commitment: "confirmed" }).send();
@@ -126,9 +117,20 @@ async function main(): Promise<void> {
       address("TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb"),
     ];
     await Promise.all(programs.map(queryOnly));
+
+    // a cached scan and the bare queries take turns, so a machine whose speed
+    // drifts moves both sides of the ratio alike; CPU is counted for the scans only
+    const cached: number[] = [];
     const queries: number[] = [];
+    let cpuMicros = 0;
     for (let i = 0; i < WARM_RUNS; i++) {
-      const t = performance.now();
+      const cpuStart = process.cpuUsage();
+      let t = performance.now();
+      await warm.scan(chain.owner);
+      cached.push(performance.now() - t);
+      const cpu = process.cpuUsage(cpuStart);
+      cpuMicros += cpu.user + cpu.system;
+      t = performance.now();
       await Promise.all(programs.map(queryOnly));
       queries.push(performance.now() - t);
     }
@@ -136,7 +138,7 @@ async function main(): Promise<void> {
 
     const cachedMs = median(cached);
     const queriesMs = median(queries);
-    const cpuPerApproval = (cpu.user + cpu.system) / 1000 / (WARM_RUNS * approvals);
+    const cpuPerApproval = cpuMicros / 1000 / (WARM_RUNS * approvals);
     console.log(`scan: ${approvals} live approvals over ${MINTS} mints (local chain in a child process)`);
     figure({ label: `cold scan (median of ${COLD_RUNS})`, value: median(cold), unit: "ms", digits: 1 });
     figure({ label: `cached scan (median of ${WARM_RUNS})`, value: cachedMs, unit: "ms", digits: 1 });
